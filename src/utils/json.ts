@@ -1,0 +1,6 @@
+import type { Json } from './store';
+
+/** A decoded JSON object (not an array, not null). */
+export function isRecord(value: unknown): value is Record<string, Json> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
