@@ -106,22 +106,6 @@ const PAGE: NativeStackNavigationOptions = Platform.OS === 'ios' ? { presentatio
 const DIALOG: NativeStackNavigationOptions = { presentation: 'transparentModal', animation: 'fade', animationDuration: 100 };
 const SHEET: NativeStackNavigationOptions = { presentation: 'transparentModal', animation: 'slide_from_bottom' };
 
-type Route = { name: keyof RouteParams; component: ComponentType<never>; options?: NativeStackNavigationOptions };
-
-const routes: Route[] = [
-  { name: '/', component: Home },
-  { name: '/login', component: Login },
-  { name: '/more', component: More },
-  { name: '/play', component: Play },
-  { name: '/history', component: History },
-  { name: '/reading', component: Reading, options: PAGE },
-  { name: '/webview', component: WV, options: PAGE },
-  { name: '/consent', component: Consent, options: { ...DIALOG, gestureEnabled: false } },
-  { name: '/profile', component: Profile, options: DIALOG },
-  { name: '/delete-warning', component: DeleteWarning, options: DIALOG },
-  { name: '/about', component: About, options: DIALOG },
-  { name: '/reading-sheet', component: ReadingSheet, options: SHEET },
-];
 
 const SYSTEM_BAR_DELAY_MS = 100;
 const RETRY_FIRST_MS = 100;
@@ -180,9 +164,18 @@ function AppRoot() {
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
           <NavigationContainer ref={NavigationService.instance.navigatorKey} theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Mirakan' }}>
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
-              {routes.map((route) => (
-                <Stack.Screen key={route.name} name={route.name} component={route.component} options={route.options} />
-              ))}
+              <Stack.Screen name="/" component={Home} />
+              <Stack.Screen name="/login" component={Login} />
+              <Stack.Screen name="/more" component={More} />
+              <Stack.Screen name="/play" component={Play} />
+              <Stack.Screen name="/history" component={History} />
+              <Stack.Screen name="/reading" component={Reading} options={PAGE} />
+              <Stack.Screen name="/webview" component={WV} options={PAGE} />
+              <Stack.Screen name="/consent" component={Consent} options={{ ...DIALOG, gestureEnabled: false }} />
+              <Stack.Screen name="/profile" component={Profile} options={DIALOG} />
+              <Stack.Screen name="/delete-warning" component={DeleteWarning} options={DIALOG} />
+              <Stack.Screen name="/about" component={About} options={DIALOG} />
+              <Stack.Screen name="/reading-sheet" component={ReadingSheet} options={SHEET} />
             </Stack.Navigator>
           </NavigationContainer>
           <WeChatStandInHost />

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Surface, useTheme } from 'react-native-paper';
+
+import { NavigationService } from '../utils/navigation_service';
+
+/**
+ * The look of a dialog route: a dimmed backdrop over the page below and a
+ * card in the middle. A tap on the backdrop closes the dialog unless it is
+ * `modal`.
+ */
+export function DialogFrame(props: { children: ReactNode; modal?: boolean; style?: ViewStyle; testID?: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityLabel="关闭对话框"
+        onPress={props.modal ? undefined : () => NavigationService.instance.pop()}
+      />
+      <Surface
+        testID={props.testID}
+        accessibilityRole="alert"
+        elevation={3}
+        style={[styles.card, { backgroundColor: theme.dark ? '#212121' : theme.colors.elevation.level3 }, props.style]}
+      >
+        {props.children}
+      </Surface>
+    </View>
+  );
+}
+
+/** The look of the bottom sheet route: the backdrop closes it, the sheet sits at the bottom. */
+export function SheetFrame(props: { children: ReactNode; height: number; testID?: string }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.fill, styles.bottom]}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityLabel="关闭"
+        onPress={() => NavigationService.instance.pop()}
+      />
+      <Surface
+        testID={props.testID}
+        elevation={2}
+        style={[styles.sheet, { height: props.height, backgroundColor: theme.dark ? '#303030' : theme.colors.elevation.level1 }]}
+      >
+        {props.children}
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  card: { marginHorizontal: 24, borderRadius: 28, minWidth: 280, maxWidth: 560, overflow: 'hidden' },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
+});
