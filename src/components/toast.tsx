@@ -1,0 +1,90 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, Text } from 'react-native';
+
+const FADE_MS = 150;
+const SHOWN_MS = 2000;
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+interface Toast {
+  id: number;
+  message: string;
+}
+
+/**
+ * Messages waiting to be shown, the one on screen first. Toasts queue: each
+ * gets its full time in turn, as a phone's own toasts do. Messages sent before
+ * the host mounts wait here and are shown once it does.
+ */
+let queue: readonly Toast[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly Toast[]): void {
+  queue = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Shows `message` briefly in the middle of the screen, after any toast already showing. */
+export function showToastMessage(message: string): void {
+  setQueue([...queue, { id: nextId++, message }]);
+}
+
+function finish(id: number): void {
+  if (queue[0]?.id === id) setQueue(queue.slice(1));
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const current = () => queue[0] ?? null;
+
+/** Draws the current toast above everything, letting touches through; mount once at the app root. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(subscribe, current, current);
+  return toast === null ? null : <ToastView key={toast.id} toast={toast} />;
+}
+
+function ToastView({ toast }: { toast: Toast }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const fade = (toValue: number) => Animated.timing(opacity, { toValue, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
+    fade(1).start();
+    const timer = setTimeout(() => fade(0).start(() => finish(toast.id)), FADE_MS + SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [opacity, toast.id]);
+
+  return (
+    <Animated.View style={[styles.layer, { opacity }]}>
+      <Text accessibilityLiveRegion="polite" style={styles.bubble}>
+        {toast.message}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 2000,
+    elevation: 2000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  bubble: {
+    maxWidth: '80%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#1E272C',
+    color: '#FFFFFF',
+    fontSize: 14,
+    textAlign: 'center',
+  },
+});

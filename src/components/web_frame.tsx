@@ -1,0 +1,34 @@
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+export interface WebFrameProps {
+  url: string;
+  /** Names the page for assistive technology. */
+  title: string;
+}
+
+/**
+ * An embedded web page: scripts on, zoomable, swipe back and forward through
+ * the page's own history, no debugging, media only on the player's tap, the
+ * platform's own user agent. Every link opens in the same view.
+ */
+export function WebFrame({ url, title }: WebFrameProps) {
+  return (
+    <WebView
+      source={{ uri: url }}
+      accessibilityLabel={title}
+      style={styles.fill}
+      javaScriptEnabled
+      setBuiltInZoomControls
+      scalesPageToFit
+      allowsBackForwardNavigationGestures
+      webviewDebuggingEnabled={false}
+      allowsInlineMediaPlayback={false}
+      mediaPlaybackRequiresUserAction
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

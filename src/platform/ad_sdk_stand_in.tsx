@@ -1,0 +1,175 @@
+import { useContext, useEffect, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { AdSdk, FullScreenVideoAdOptions, InterstitialAdOptions, SplashAdOptions } from './ad_sdk';
+
+export interface AdSdkCall {
+  method: keyof AdSdk;
+  options: object;
+}
+
+declare global {
+  /** The stand-in's call record on web, for browser tests. */
+  var __mirakanAdCalls: AdSdkCall[] | undefined;
+}
+
+type ShownAd =
+  | { id: number; kind: 'splash' }
+  | { id: number; kind: 'interstitial'; width: number; height: number }
+  | { id: number; kind: 'video' };
+
+const SPLASH_MS = 3000;
+const CORNER_GAP = 12;
+
+const KIND_LABEL: Record<ShownAd['kind'], string> = {
+  splash: '开屏广告',
+  interstitial: '插屏广告',
+  video: '全屏视频广告',
+};
+
+const calls: AdSdkCall[] = [];
+if (Platform.OS === 'web') globalThis.__mirakanAdCalls = calls;
+
+let shown: ShownAd | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function record(method: keyof AdSdk, options: object): void {
+  // A copy, so the record shows what was asked even if the caller reuses its object.
+  calls.push({ method, options: JSON.parse(JSON.stringify(options)) as object });
+}
+
+function setShown(ad: ShownAd | null): void {
+  shown = ad;
+  for (const listener of [...listeners]) listener();
+}
+
+function show(ad: ShownAd): true {
+  setShown(ad);
+  return true;
+}
+
+/** Every call made to the stand-in so far, in order, with its arguments. */
+export function adSdkCalls(): ReadonlyArray<AdSdkCall> {
+  return [...calls];
+}
+
+export function clearAdSdkCalls(): void {
+  calls.length = 0;
+}
+
+/**
+ * Answers every call with success and shows a placeholder in place of each
+ * ad; one ad at a time, a newer one replacing an older one still showing.
+ */
+export const adSdkStandIn: AdSdk = {
+  async init(options) {
+    record('init', options);
+    return true;
+  },
+  async showSplash(options: SplashAdOptions) {
+    record('showSplash', options);
+    return show({ id: nextId++, kind: 'splash' });
+  },
+  async showInterstitial(options: InterstitialAdOptions) {
+    record('showInterstitial', options);
+    return show({ id: nextId++, kind: 'interstitial', width: options.width, height: options.height });
+  },
+  async showFullScreenVideo(options: FullScreenVideoAdOptions) {
+    record('showFullScreenVideo', options);
+    return show({ id: nextId++, kind: 'video' });
+  },
+};
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getShown = () => shown;
+
+function dismiss(id: number): void {
+  if (shown?.id === id) setShown(null);
+}
+
+/** Draws the placeholder of the ad being shown, above everything; mount once at the app root. */
+export function AdStandInHost() {
+  const ad = useSyncExternalStore(subscribe, getShown, getShown);
+  // Read without the hook that throws, so the host also works outside a SafeAreaProvider.
+  const insets = useContext(SafeAreaInsetsContext);
+
+  useEffect(() => {
+    if (ad?.kind !== 'splash') return undefined;
+    const timer = setTimeout(() => dismiss(ad.id), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [ad]);
+
+  if (ad === null) return null;
+  const close = () => dismiss(ad.id);
+  const corner = { top: CORNER_GAP + (ad.kind === 'interstitial' ? 0 : (insets?.top ?? 0)) };
+  const content = (
+    <>
+      <Text style={[styles.badge, corner]}>广告</Text>
+      <Text style={styles.kind}>{KIND_LABEL[ad.kind]}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        onPress={close}
+        hitSlop={8}
+        style={[styles.close, corner]}
+      >
+        <Text style={styles.closeText}>×</Text>
+      </Pressable>
+    </>
+  );
+
+  if (ad.kind === 'interstitial') {
+    return (
+      <View style={[styles.layer, styles.backdrop]}>
+        <View style={[styles.box, { width: ad.width, height: ad.height }]}>{content}</View>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID="ad-stand-in"
+      onPress={ad.kind === 'splash' ? close : undefined}
+      style={[styles.layer, ad.kind === 'splash' ? styles.splash : styles.video]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  splash: { backgroundColor: '#ECEFF1' },
+  video: { backgroundColor: '#000000' },
+  box: { alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: '#ECEFF1' },
+  badge: {
+    position: 'absolute',
+    left: CORNER_GAP,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    fontSize: 12,
+    color: '#FFFFFF',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  kind: { fontSize: 18, color: '#78909C' },
+  close: {
+    position: 'absolute',
+    right: CORNER_GAP,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  closeText: { fontSize: 20, lineHeight: 22, color: '#FFFFFF' },
+});

@@ -1,0 +1,149 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../config';
+import type { WeChatAuthResponse, WeChatBridge, WeChatEvent } from './wechat';
+
+export interface PendingAuthRequest {
+  scope: string;
+  state: string;
+}
+
+const CODE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function devCode(): string {
+  let random = '';
+  for (let i = 0; i < 16; i += 1) random += CODE_ALPHABET[Math.floor(Math.random() * CODE_ALPHABET.length)];
+  return `dev-${random}`;
+}
+
+/**
+ * Plays WeChat's part during development: an authorization request opens a
+ * small overlay (drawn by `WeChatStandInHost`) where the developer allows or
+ * refuses, and the answer arrives on the event stream as WeChat's would.
+ */
+class WeChatStandIn implements WeChatBridge {
+  private readonly subscribers = new Set<(event: WeChatEvent) => void>();
+  private readonly overlayListeners = new Set<() => void>();
+  private pending: PendingAuthRequest | null = null;
+
+  async register(): Promise<boolean> {
+    return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return config.wechatInstalled;
+  }
+
+  async sendAuthRequest(scope: string, state: string): Promise<boolean> {
+    this.setPending({ scope, state });
+    return true;
+  }
+
+  /** The stand-in's stream never fails, so it has no use for an error callback. */
+  subscribe(onEvent: (event: WeChatEvent) => void): () => void {
+    // A wrapper per call, so subscribing the same function twice gives two subscriptions.
+    const subscriber = (event: WeChatEvent) => onEvent(event);
+    this.subscribers.add(subscriber);
+    return () => {
+      this.subscribers.delete(subscriber);
+    };
+  }
+
+  /** Delivers an event to every subscriber, as the SDK would. */
+  emit(event: WeChatEvent): void {
+    for (const subscriber of [...this.subscribers]) subscriber(event);
+  }
+
+  /** The authorization request waiting for the developer's answer, if any. */
+  pendingRequest(): PendingAuthRequest | null {
+    return this.pending;
+  }
+
+  allow(): void {
+    const request = this.takePending();
+    if (request === null) return;
+    this.emit(authResponse(request.state, { errCode: 0, errStr: null, code: devCode() }));
+  }
+
+  refuse(): void {
+    const request = this.takePending();
+    if (request === null) return;
+    this.emit(authResponse(request.state, { errCode: -4, errStr: '用户拒绝授权', code: null }));
+  }
+
+  readonly subscribeOverlay = (listener: () => void): (() => void) => {
+    this.overlayListeners.add(listener);
+    return () => {
+      this.overlayListeners.delete(listener);
+    };
+  };
+
+  private takePending(): PendingAuthRequest | null {
+    const request = this.pending;
+    this.setPending(null);
+    return request;
+  }
+
+  private setPending(request: PendingAuthRequest | null): void {
+    this.pending = request;
+    for (const listener of [...this.overlayListeners]) listener();
+  }
+}
+
+function authResponse(
+  state: string,
+  outcome: Pick<WeChatAuthResponse, 'errCode' | 'errStr' | 'code'>,
+): WeChatAuthResponse {
+  return { kind: 'auth', ...outcome, type: null, country: 'CN', lang: 'zh_CN', state };
+}
+
+export const wechatStandIn = new WeChatStandIn();
+
+const getPending = () => wechatStandIn.pendingRequest();
+
+/** Draws the stand-in's authorization overlay above everything; mount once at the app root. */
+export function WeChatStandInHost() {
+  const request = useSyncExternalStore(wechatStandIn.subscribeOverlay, getPending, getPending);
+  if (request === null) return null;
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.card} accessibilityRole="alert">
+        <Text style={styles.title}>模拟微信授权</Text>
+        <Text style={styles.body}>这是开发用的微信替身，不会连接真正的微信。是否允许本应用获取你的微信账号信息？</Text>
+        <Text style={styles.scope}>{request.scope}</Text>
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" onPress={() => wechatStandIn.refuse()} style={[styles.button, styles.refuse]}>
+            <Text style={styles.refuseText}>拒绝</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => wechatStandIn.allow()} style={[styles.button, styles.allow]}>
+            <Text style={styles.allowText}>允许</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const WECHAT_GREEN = '#07C160';
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    elevation: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  card: { width: 300, maxWidth: '90%', padding: 24, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 18, fontWeight: '600', color: '#191919', textAlign: 'center' },
+  body: { marginTop: 12, fontSize: 14, lineHeight: 20, color: '#4C4C4C' },
+  scope: { marginTop: 8, fontSize: 12, color: '#999999' },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  button: { flex: 1, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  refuse: { backgroundColor: '#F2F2F2' },
+  allow: { backgroundColor: WECHAT_GREEN },
+  refuseText: { fontSize: 16, color: '#191919' },
+  allowText: { fontSize: 16, color: '#FFFFFF', fontWeight: '500' },
+});
