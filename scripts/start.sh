@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Installs everything, builds the web app and serves it with the reference API server.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+npm run export:web
+PORT="${PORT:-8080}"
+echo "Mirakan: open http://127.0.0.1:${PORT}/ in a browser (Ctrl-C stops the server)"
+WEB_DIR="$PWD/dist" PORT="$PORT" exec npm --prefix server start

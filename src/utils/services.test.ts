@@ -1,0 +1,155 @@
+import { fakeFetch, json } from '../../test/fake_fetch';
+import { showToastMessage } from '../components/toast';
+import { NavigationService } from './navigation_service';
+import { Services, decodeBody } from './services';
+import { Store } from './store';
+
+jest.mock('../components/toast', () => ({ showToastMessage: jest.fn(), ToastHost: () => null }));
+jest.mock('./storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));
+
+const toast = showToastMessage as jest.Mock;
+
+beforeEach(() => {
+  Store.resetForTests();
+  toast.mockClear();
+});
+
+describe('dataSign', () => {
+  // Expected digests computed with `printf '<text>' | sha256sum` over the texts shown.
+  test.each([
+    ['an empty payload: salt:mk-salt-9', {}, '2C79A4023F9F2A244BB7B1DDBFEFC056B0252159E199F3B2B4D050BF91B0A7DD'],
+    ['id:42&salt:mk-salt-9', { id: '42' }, '45F44DF33E6B0B3CF7DA5A1731E8B2A2FB8141B75F239C8DB732ADF4176ECA0F'],
+    [
+      'sorted, zero values skipped: option_id:7&topic_id:12&salt:mk-salt-9',
+      { topic_id: '12', option_id: '7', consecutive: 0, next_topic_id: '0' },
+      'E26E071E01E19DD07DF29BB9180AE221EFE5331C6A12FF0E657D59AD9079C5F7',
+    ],
+    [
+      'upper case before "_" before lower case: Zeta:1&_u:x&alpha:true&b:中文&salt:mk-salt-9',
+      { b: '中文', alpha: true, _u: 'x', Zeta: 1, empty: '', none: null, zero: 0.0 },
+      'ED4BA8DE85FAF234BB81F5EB26F706F9A9A5902F1447A23AE5BF2F0067C244E0',
+    ],
+  ])('%s', (_, payload, digest) => {
+    expect(Services.dataSign(payload)).toBe(digest);
+  });
+});
+
+describe('requests', () => {
+  test('a signed body keeps its fields in order, skipped ones included, with "sign" last', async () => {
+    Store.setState({ user: { access_token: 'tok' } });
+    const sent = fakeFetch(() => json({ status: 'success', data: null }));
+    await Services.poke('12', '7', 0, '0');
+
+    const body = JSON.parse(sent[0].body!);
+    expect(Object.keys(body)).toEqual(['topic_id', 'option_id', 'consecutive', 'next_topic_id', 'sign']);
+    expect(body).toMatchObject({ consecutive: 0, next_topic_id: '0' });
+    expect(body.sign).toBe('E26E071E01E19DD07DF29BB9180AE221EFE5331C6A12FF0E657D59AD9079C5F7');
+    expect(sent[0]).toMatchObject({ method: 'POST', url: 'http://127.0.0.1:8080/v1/topic/poke' });
+    expect(sent[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(sent[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  test('signed out, the header set carries an empty Authorization', async () => {
+    expect(Services.headers()).toEqual({ 'content-type': 'application/json', Authorization: '', 'Security-Key': 'mkdev-01' });
+    expect(Object.keys(Services.headers())).toEqual(['content-type', 'Authorization', 'Security-Key']);
+  });
+
+  test('a user without a token sends nothing', async () => {
+    Store.setState({ user: { nick_name: 'x' } });
+    const sent = fakeFetch(() => json({ status: 'success' }));
+    await expect(Services.getUser()).rejects.toThrow('access_token');
+    expect(sent).toHaveLength(0);
+  });
+
+  test.each([
+    ['no difficulty', () => Services.getTopicRand(null, true), 'GET', 'http://127.0.0.1:8080/v1/topic/rand?includeNext=true'],
+    ['difficulty 0', () => Services.getTopicRand(0, false), 'GET', 'http://127.0.0.1:8080/v1/topic/rand/0?includeNext=false'],
+    ['history', () => Services.getHistory(3), 'GET', 'http://127.0.0.1:8080/v1/history?page=3'],
+    ['deletion', () => Services.deleteAccount(), 'DELETE', 'http://127.0.0.1:8080/v1/delete-account'],
+    ['sign-in', () => Services.login('dev-a b'), 'POST', 'http://127.0.0.1:8080/v1/wechat-login?appid=wx5d1e2v3a4b5c6d7e&code=dev-a%20b&isNative=true'],
+  ])('%s goes to its address', async (_, call, method, url) => {
+    const sent = fakeFetch(() => json({ status: 'success' }));
+    await call();
+    expect(sent[0]).toMatchObject({ method, url });
+  });
+
+  test('sign-in sends only "rand" and "sign" in its body', async () => {
+    const sent = fakeFetch(() => json({ status: 'success' }));
+    await Services.login('dev-x');
+    expect(Object.keys(JSON.parse(sent[0].body!))).toEqual(['rand', 'sign']);
+  });
+});
+
+describe('decoding', () => {
+  const utf8 = new TextEncoder().encode('{"name":"长颈鹿"}');
+
+  test.each([
+    ['no charset: UTF-8, as JSON mandates', 'application/json', utf8, '{"name":"长颈鹿"}'],
+    ['no content type at all', null, utf8, '{"name":"长颈鹿"}'],
+    ['a named Latin-1 charset, every byte as its own code point', 'application/json; charset=ISO-8859-1', Uint8Array.from([0x22, 0xe9, 0x80, 0xff, 0x22]), '"é\u0080ÿ"'],
+    ['US-ASCII', 'text/plain; charset="us-ascii"', Uint8Array.from([0x41, 0x42]), 'AB'],
+  ])('%s', (_, contentType, bytes, text) => {
+    expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+
+  test('an answer without charset is read as UTF-8 by the call', async () => {
+    fakeFetch(() => ({ body: utf8, contentType: 'application/json' }));
+    await expect(Services.getUser()).resolves.toEqual({ name: '长颈鹿' });
+  });
+});
+
+describe('retryRequest', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function settle(ms: number) {
+    await jest.advanceTimersByTimeAsync(ms);
+  }
+
+  test('three attempts 3 s apart, then one "Network error" toast and nothing', async () => {
+    const sent = fakeFetch(() => json({ status: 'error', data: { status: 500 } }));
+    const result = Services.retryRequest(() => Services.getUser());
+    await settle(0);
+    expect(sent).toHaveLength(1);
+    await settle(2999);
+    expect(sent).toHaveLength(1);
+    await settle(1);
+    expect(sent).toHaveLength(2);
+    await settle(3000);
+    expect(sent).toHaveLength(3);
+    await expect(result).resolves.toBeNull();
+    expect(toast.mock.calls).toEqual([['Network error']]);
+  });
+
+  test.each([
+    ['not JSON', { body: '<html>', contentType: 'text/html' }],
+    ['JSON that is not an object', json([1, 2])],
+    ['a transport failure', new TypeError('Network request failed')],
+  ])('%s counts as a failed attempt and never throws', async (_, answer) => {
+    const sent = fakeFetch(() => answer);
+    const result = Services.retryRequest(() => Services.getUser());
+    await settle(6000);
+    await expect(result).resolves.toBeNull();
+    expect(sent).toHaveLength(3);
+  });
+
+  test('an answer without "status" or with another status goes to the caller, even on HTTP 500', async () => {
+    fakeFetch(() => json({ data: 1 }));
+    await expect(Services.retryRequest(() => Services.getUser())).resolves.toEqual({ data: 1 });
+  });
+
+  test('401 on the second attempt signs out to "/login" at once, without a toast or a third request', async () => {
+    const replace = jest.spyOn(NavigationService.instance, 'replaceNamed').mockImplementation(() => undefined);
+    Store.setState({ user: { access_token: 'tok' }, topicIndex: 4 });
+    let calls = 0;
+    const sent = fakeFetch(() => json({ status: 'error', data: { status: (calls += 1) === 1 ? 500 : 401 } }));
+
+    const result = Services.retryRequest(() => Services.getUser());
+    await settle(10_000);
+    await expect(result).resolves.toBeNull();
+    expect(sent).toHaveLength(2);
+    expect(replace).toHaveBeenCalledWith('/login');
+    expect(Store.instance.state).toMatchObject({ user: null, topicIndex: null, topics: null });
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

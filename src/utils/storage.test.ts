@@ -1,0 +1,48 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import * as secureStore from '../platform/secure_store';
+import { Storage } from './storage';
+import { Store } from './store';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await secureStore.deleteItem('mirakan.access_token');
+  Store.resetForTests();
+  Storage.prefs = AsyncStorage;
+});
+
+test.each([
+  ['not JSON', '{"dark":'],
+  ['an array', '[true]'],
+  ['a number', '42'],
+  ['null', 'null'],
+])('a damaged record (%s) reads as null', async (_, text) => {
+  await AsyncStorage.setItem('settings', text);
+  expect(await Storage.retrieve('settings')).toBeNull();
+});
+
+test('an absent record reads as null', async () => {
+  expect(await Storage.retrieve('user')).toBeNull();
+});
+
+test('the session token is kept apart from the stored user text and put back on reading', async () => {
+  const user = { access_token: 'secret-token', nick_name: '玩家', difficulty: 2 };
+  await Storage.preserve('user', user);
+
+  const text = await AsyncStorage.getItem('user');
+  expect(text).not.toContain('secret-token');
+  expect(JSON.parse(text!)).toEqual({ nick_name: '玩家', difficulty: 2 });
+  expect(await Storage.retrieve('user')).toEqual(user);
+});
+
+test('init restores a kept user into the store; clear removes records and token', async () => {
+  await Storage.preserve('user', { access_token: 'tok', nick_name: 'A' });
+  await AsyncStorage.setItem('settings', '{"dark":true}');
+  await Storage.init();
+  expect(Storage.settings).toEqual({ dark: true });
+  expect(Store.instance.get('user')).toEqual({ access_token: 'tok', nick_name: 'A' });
+
+  expect(await Storage.clear()).toBe(true);
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  expect(await secureStore.getItem('mirakan.access_token')).toBeNull();
+});

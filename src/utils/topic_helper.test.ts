@@ -1,0 +1,120 @@
+import { fakeFetch, json } from '../../test/fake_fetch';
+import { topicRecord } from '../../test/topic_records';
+import { TopicFormatError, TopicModel } from '../models/topic';
+import { Store } from './store';
+import type { Json } from './store';
+import { TopicHelper } from './topic_helper';
+
+/** `count` topics "q0".., the first `answered` of them completed. */
+function queue(count: number, answered: number): TopicModel[] {
+  return Array.from({ length: count }, (_, i) => {
+    const topic = TopicModel.fromJson(topicRecord(`q${i}`));
+    topic.completed = i < answered;
+    return topic;
+  });
+}
+
+const ids = () => Store.instance.get('topics')?.map((topic) => topic.id);
+
+function serveBatch(data: Json) {
+  return fakeFetch(() => json({ status: 'success', data }));
+}
+
+const batch = [topicRecord('b1'), topicRecord('b2')];
+
+beforeEach(() => {
+  Store.resetForTests();
+  Store.setState({ user: { access_token: 'token-1', difficulty: 2 } });
+});
+
+describe('TopicHelper.fetchTopics', () => {
+  it('keeps the answered head, the first unanswered, its follower and the last topic before the batch', async () => {
+    Store.setState({ topics: queue(20, 6), topicIndex: 5 });
+    serveBatch(batch);
+    await TopicHelper.fetchTopics();
+    expect(ids()).toEqual(['q0', 'q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'q7', 'q19', 'b1', 'b2']);
+    expect(Store.instance.get('topicIndex')).toBe(5);
+  });
+
+  it.each<[string, number, number, string[]]>([
+    ['all answered: the first and the last stay', 5, 5, ['q0', 'q4', 'b1', 'b2']],
+    ['all answered, one topic: appended', 1, 1, ['q0', 'b1', 'b2']],
+    ['short of the first unanswered + 3: appended', 8, 6, ['q0', 'q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'q7', 'b1', 'b2']],
+    ['exactly the first unanswered + 3: nothing to trim', 9, 6, ['q0', 'q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'q7', 'q8', 'b1', 'b2']],
+  ])('%s', async (_case, count, answered, expected) => {
+    Store.setState({ topics: queue(count, answered) });
+    serveBatch(batch);
+    await TopicHelper.fetchTopics();
+    expect(ids()).toEqual(expected);
+  });
+
+  it('makes the batch the queue when there is none, leaving the position unset', async () => {
+    Store.setState({ topics: null });
+    serveBatch(batch);
+    await TopicHelper.fetchTopics();
+    expect(ids()).toEqual(['b1', 'b2']);
+    expect(Store.instance.get('topicIndex')).toBeNull();
+  });
+
+  it('replaces the whole queue and restarts at 0, even with an empty batch', async () => {
+    Store.setState({ topics: queue(5, 3), topicIndex: 3 });
+    const sent = serveBatch([]);
+    await TopicHelper.fetchTopics({ difficulty: 3, replace: true });
+    expect(ids()).toEqual([]);
+    expect(Store.instance.get('topicIndex')).toBe(0);
+    expect(sent[0].url).toBe('http://127.0.0.1:8080/v1/topic/rand/3?includeNext=false');
+  });
+
+  it.each<[string, Json]>([
+    ['"data" that is not an array', { topics: [] }],
+    ['one topic that does not decode', [topicRecord('b1'), topicRecord('b2', { type: '3.0' })]],
+  ])('leaves the queue exactly as it was after %s, without notifying', async (_case, data) => {
+    const before = queue(20, 6);
+    Store.setState({ topics: before, topicIndex: 6 });
+    const heard = jest.fn();
+    Store.instance.addListener(heard);
+    serveBatch(data);
+    await expect(TopicHelper.fetchTopics()).rejects.toThrow(TopicFormatError);
+    expect(Store.instance.get('topics')).toBe(before);
+    expect(before).toHaveLength(20);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('leaves the queue alone when the request finally fails', async () => {
+    jest.useFakeTimers();
+    try {
+      const before = queue(3, 0);
+      Store.setState({ topics: before });
+      const sent = fakeFetch(() => new Error('offline'));
+      const done = TopicHelper.fetchTopics();
+      await jest.advanceTimersByTimeAsync(6000);
+      await expect(done).resolves.toBeUndefined();
+      expect(sent).toHaveLength(3);
+      expect(Store.instance.get('topics')).toBe(before);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('TopicHelper.init', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('asks for a batch with the next topics included and fills the queue', async () => {
+    const sent = serveBatch(batch);
+    TopicHelper.init();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent[0].url).toBe('http://127.0.0.1:8080/v1/topic/rand?includeNext=true');
+    expect(ids()).toEqual(['b1', 'b2']);
+  });
+
+  it('reports a batch that does not decode once instead of leaving the rejection unhandled', async () => {
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    serveBatch('not a list');
+    TopicHelper.init();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(String(report.mock.calls[0][1])).toContain('"data" of a topic batch must be an array');
+    expect(Store.instance.get('topics')).toBeNull();
+  });
+});
