@@ -1,4 +1,57 @@
-/** Fills the topic queue from the server; filled in with the quiz. */
+import { TopicModel, TopicFormatError } from '../models/topic';
+import { Services } from './services';
+import { Store } from './store';
+import type { Json } from './store';
+
+export interface FetchTopicsOptions {
+  /** Level 1..3, or none for the player's own. */
+  difficulty?: number | null;
+  includeNext?: boolean;
+  /** Drop the whole queue and start again at position 0. */
+  replace?: boolean;
+}
+
+/** A batch's "data" as topics, in the server's order; throws on the first record that does not decode. */
+function decodeBatch(data: Json | undefined): TopicModel[] {
+  if (!Array.isArray(data)) throw new TopicFormatError('"data" of a topic batch must be an array');
+  return data.map((record) => TopicModel.fromJson(record));
+}
+
+/** Fills the topic queue ("topics" in the store) from the server. */
 export class TopicHelper {
-  static init(): void {}
+  /**
+   * Starts the first fill without waiting. Nobody awaits it, so a failure is
+   * reported here, once, rather than left as an unhandled rejection (a red box
+   * in development builds).
+   */
+  static init(): void {
+    TopicHelper.fetchTopics({ includeNext: true }).catch((error: unknown) => {
+      console.error('The first topic batch could not be read:', error);
+    });
+  }
+
+  /**
+   * Asks for one batch and merges it when it arrives. A replace makes it the
+   * whole queue at position 0; otherwise answered topics past the first
+   * unanswered one and its follower are trimmed away (the last queued topic
+   * stays) and the batch is appended. A failed request leaves the queue alone;
+   * a batch that does not decode fails the call and leaves the queue alone too.
+   */
+  static async fetchTopics({ difficulty = null, includeNext = false, replace = false }: FetchTopicsOptions = {}): Promise<void> {
+    const answer = await Services.retryRequest(() => Services.getTopicRand(difficulty, includeNext));
+    if (answer === null) return;
+    const batch = decodeBatch(answer.data);
+    if (replace) {
+      Store.setState({ topics: batch, topicIndex: 0 });
+      return;
+    }
+    // The queue as it is now, which overlapping fetches may have changed since the request left.
+    const queue = Store.instance.get('topics') ?? [];
+    const first = queue.findIndex((topic) => !topic.completed);
+    if (queue.length >= first + 3) {
+      const from = first + 2;
+      queue.splice(from, queue.length - 1 - from);
+    }
+    Store.setState({ topics: [...queue, ...batch] });
+  }
 }
