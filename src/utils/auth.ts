@@ -1,11 +1,97 @@
+import { config } from '../config';
+import { wechat, type WeChatAuthResponse, type WeChatEvent } from '../platform/wechat';
+import { AdHelper } from './ad_helper';
+import { isRecord } from './json';
+import { NavigationService } from './navigation_service';
+import { Services } from './services';
 import { Storage } from './storage';
-import { Store } from './store';
+import { Store, type UserRecord } from './store';
+import { TopicHelper } from './topic_helper';
+import { showToast } from './util';
+
+const AUTH_SCOPE = 'snsapi_userinfo';
+const AUTH_STATE = 'wechat_login';
+const LOGIN_FAILED = '登录失败';
+
+/** A sign-in the server turned down; its text form is what the player sees. */
+class LoginFailure extends Error {
+  override name = 'Exception';
+}
+
+/** Authorization answers match on what the sign-in reads; other events only match themselves. */
+export function sameEvent(a: WeChatEvent, b: WeChatEvent): boolean {
+  if (a === b) return true;
+  if (a.kind !== 'auth' || b.kind !== 'auth') return false;
+  const fields: (keyof WeChatAuthResponse)[] = ['code', 'country', 'lang', 'state'];
+  return fields.every((field) => (a[field] ?? null) === (b[field] ?? null));
+}
+
+/** The "user" of a successful answer, when it holds a session token. */
+function signedInUser(answer: Record<string, unknown>): UserRecord | null {
+  const data = answer.data;
+  const user = isRecord(data) ? data.user : undefined;
+  return isRecord(user) && typeof user.access_token === 'string' ? user : null;
+}
+
+function failureMessage(answer: Record<string, unknown>): string {
+  const data = answer.data;
+  const message = isRecord(data) ? data.message : undefined;
+  return message == null ? LOGIN_FAILED : String(message);
+}
+
+async function signIn(response: WeChatAuthResponse): Promise<void> {
+  const code = response.code;
+  if (code == null || code === '') {
+    showToast('凭证为空，请再试一次');
+    return;
+  }
+  const answer = await Services.login(code);
+  if (answer.status !== 'success') throw new LoginFailure(failureMessage(answer));
+  const user = signedInUser(answer);
+  if (user === null) throw new LoginFailure(LOGIN_FAILED);
+  Store.setState({ user });
+  await Storage.preserve('user', user);
+  NavigationService.instance.replaceNamed('/');
+  void AdHelper.requestPermission().catch(() => undefined);
+  TopicHelper.init();
+}
+
+/** Turns WeChat's answers into a session; every failure ends in a toast. */
+async function handleEvent(event: WeChatEvent): Promise<void> {
+  if (event.kind !== 'auth') return;
+  try {
+    await signIn(event);
+  } catch (error) {
+    showToast(String(error));
+  }
+}
 
 /** The player's session: signed in while the store holds a user record. */
 export class Auth {
-  /** Registers with WeChat and listens for its sign-in answers. */
+  private static _unsubscribe: (() => void) | null = null;
+
+  /**
+   * Registers with WeChat and, when it is installed, listens for its answers
+   * for the rest of the run. A repeated start keeps the one subscription.
+   */
   static async init(): Promise<void> {
-    // Filled in with the WeChat sign-in.
+    await wechat.register(config.wechatAppId, config.universalLink);
+    if (!(await wechat.isInstalled()) || Auth._unsubscribe !== null) return;
+    let previous: WeChatEvent | null = null;
+    Auth._unsubscribe = wechat.subscribe(
+      (event) => {
+        const repeated = previous !== null && sameEvent(previous, event);
+        previous = event;
+        if (!repeated) void handleEvent(event);
+      },
+      () => undefined,
+    );
+  }
+
+  /** 0 when WeChat is absent, else whether the authorization request was handed over. */
+  static async login(): Promise<0 | boolean> {
+    if (!(await wechat.isInstalled())) return 0;
+    return wechat.sendAuthRequest(AUTH_SCOPE, AUTH_STATE);
   }
 
   static isLoggedIn(): boolean {
@@ -16,5 +102,11 @@ export class Auth {
   static logout(): void {
     Store.setState({ user: null, history: null, historyPage: null, historyEnded: null, topicIndex: null, topics: null });
     void Storage.clear();
+  }
+
+  /** Drops the WeChat subscription; for tests only. */
+  static resetForTests(): void {
+    Auth._unsubscribe?.();
+    Auth._unsubscribe = null;
   }
 }

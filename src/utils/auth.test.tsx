@@ -1,0 +1,176 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
+import { showToastMessage } from '../components/toast';
+import { App } from '../main';
+import { wechatStandIn, type WeChatEvent } from '../platform/wechat';
+import { Auth, sameEvent } from './auth';
+import { NavigationService } from './navigation_service';
+import { SettingsNotifier } from './settings_notifier';
+import { Store } from './store';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('../components/web_frame', () => ({ WebFrame: () => null }));
+jest.mock('../components/toast', () => ({ showToastMessage: jest.fn(), ToastHost: () => null }));
+
+const toast = showToastMessage as jest.Mock;
+
+const refusal: WeChatEvent = { kind: 'auth', errCode: -4, errStr: '用户拒绝授权', type: null, country: 'CN', lang: 'zh_CN', code: null, state: 'wechat_login' };
+
+/** A server that answers the sign-in with `loginAnswer` and every other call with an empty success. */
+function serve(loginAnswer: unknown | Error): SentRequest[] {
+  return fakeFetch((request) => {
+    if (!request.url.includes('/v1/wechat-login')) return json({ status: 'success', data: [] });
+    return loginAnswer instanceof Error ? loginAnswer : json(loginAnswer);
+  });
+}
+
+function logins(sent: SentRequest[]): SentRequest[] {
+  return sent.filter((request) => request.url.includes('/v1/wechat-login'));
+}
+
+/** The app on its login screen, signed in to nothing. */
+async function openLoginScreen() {
+  render(App.build());
+  await act(async () => NavigationService.instance.resetTo('/login'));
+}
+
+/** The player asks for a sign-in on the stand-in and answers it. */
+async function answerWith(choice: 'allow' | 'refuse') {
+  await act(async () => {
+    await Auth.login();
+  });
+  await act(async () => wechatStandIn[choice]());
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  Store.resetForTests();
+  SettingsNotifier.resetForTests();
+  SettingsNotifier.instance.setData({ approved: true });
+  Auth.resetForTests();
+  toast.mockClear();
+  await AsyncStorage.clear();
+  await Auth.init();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the answer filter', () => {
+  const base = refusal as Extract<WeChatEvent, { kind: 'auth' }>;
+  test.each([
+    ['only the error code differs', { ...base, errCode: -2, errStr: null, type: 'x' }, true],
+    ['a missing code against a null code', { ...base, code: undefined as unknown as null }, true],
+    ['another code', { ...base, code: 'dev-1' }, false],
+    ['another state', { ...base, state: 'other' }, false],
+    ['another language', { ...base, lang: 'en' }, false],
+  ])('authorization answers: %s', (_, other, equal) => {
+    expect(sameEvent(base, other)).toBe(equal);
+  });
+
+  test('other events equal only themselves', () => {
+    const share: WeChatEvent = { kind: 'share', errCode: 0, errStr: null };
+    expect(sameEvent(share, share)).toBe(true);
+    expect(sameEvent(share, { ...share })).toBe(false);
+  });
+});
+
+describe('the sign-in handler', () => {
+  test('the same cancellation twice in a row is toasted once and reaches no server', async () => {
+    const sent = serve({ status: 'success' });
+    await openLoginScreen();
+    await answerWith('refuse');
+    await answerWith('refuse');
+    expect(toast.mock.calls).toEqual([['凭证为空，请再试一次']]);
+    expect(logins(sent)).toHaveLength(0);
+  });
+
+  test('a refusal after a different answer is toasted again', async () => {
+    serve({ status: 'error', data: null });
+    await act(async () => wechatStandIn.emit(refusal));
+    await act(async () => wechatStandIn.emit({ ...refusal, code: 'dev-x' }));
+    await act(async () => wechatStandIn.emit(refusal));
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(3));
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(['凭证为空，请再试一次', 'Exception: 登录失败', '凭证为空，请再试一次']);
+  });
+
+  test('a sharing or payment answer changes nothing', async () => {
+    const sent = serve({ status: 'success' });
+    const before = Store.instance.state;
+    await act(async () => {
+      wechatStandIn.emit({ kind: 'share', errCode: 0, errStr: null });
+      wechatStandIn.emit({ kind: 'pay', errCode: 0, errStr: null });
+    });
+    expect(sent).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
+    expect(Store.instance.state).toBe(before);
+  });
+
+  test.each([
+    ['an error with "data" null', { status: 'error', data: null }, 'Exception: 登录失败'],
+    ['an error with a message', { status: 'error', data: { message: '授权码已失效' } }, 'Exception: 授权码已失效'],
+    ['an error with a null message', { status: 'error', data: { message: null } }, 'Exception: 登录失败'],
+    ['a success without a user', { status: 'success', data: {} }, 'Exception: 登录失败'],
+    ['a success whose user has no token', { status: 'success', data: { user: { nick_name: '小明' } } }, 'Exception: 登录失败'],
+    ['a success whose user is a list', { status: 'success', data: { user: [] } }, 'Exception: 登录失败'],
+    ['a dropped connection', new TypeError('Network request failed'), 'TypeError: Network request failed'],
+  ])('a failed sign-in (%s) shows its toast, stores nothing and stays on the login screen', async (_, answer, text) => {
+    const sent = serve(answer);
+    await openLoginScreen();
+    await answerWith('allow');
+    await waitFor(() => expect(toast).toHaveBeenCalled());
+
+    expect(toast.mock.calls).toEqual([[text]]);
+    expect(logins(sent)).toHaveLength(1);
+    expect(Auth.isLoggedIn()).toBe(false);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(NavigationService.instance.currentRouteName()).toBe('/login');
+  });
+
+  test('a successful sign-in keeps the same user in the store and on the device, and shows home', async () => {
+    const user = { access_token: 'tok-1', nick_name: '小明', avatar_display: '3', natural_correct_times: 2 };
+    const sent = serve({ status: 'success', data: { user } });
+    await openLoginScreen();
+    await answerWith('allow');
+    await waitFor(() => expect(NavigationService.instance.currentRouteName()).toBe('/'));
+
+    expect(new URL(logins(sent)[0].url).searchParams.get('code')).toMatch(/^dev-/);
+    expect(Store.instance.get('user')).toEqual(user);
+    const kept = await AsyncStorage.getItem('user');
+    expect(JSON.parse(kept!)).toEqual({ nick_name: '小明', avatar_display: '3', natural_correct_times: 2 });
+    expect(NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['/']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('Auth.login and Auth.init without WeChat', () => {
+  test('login yields 0 and sends nothing', async () => {
+    jest.spyOn(wechatStandIn, 'isInstalled').mockResolvedValue(false);
+    const send = jest.spyOn(wechatStandIn, 'sendAuthRequest');
+    await expect(Auth.login()).resolves.toBe(0);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  test('login hands the request over with its scope and state', async () => {
+    const send = jest.spyOn(wechatStandIn, 'sendAuthRequest').mockResolvedValue(true);
+    await expect(Auth.login()).resolves.toBe(true);
+    expect(send).toHaveBeenCalledWith('snsapi_userinfo', 'wechat_login');
+  });
+
+  test('absent at start-up, no answer is ever handled', async () => {
+    Auth.resetForTests();
+    jest.spyOn(wechatStandIn, 'isInstalled').mockResolvedValue(false);
+    await Auth.init();
+    await act(async () => wechatStandIn.emit(refusal));
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test('a repeated start keeps one subscription', async () => {
+    await Auth.init();
+    await act(async () => wechatStandIn.emit({ ...refusal, state: 'again' }));
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+});
