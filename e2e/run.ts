@@ -30,7 +30,7 @@ function exportWeb(variant: Variant, origin: string): string {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_PUBLIC_API_ORIGIN: origin, ...variant.env },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_PUBLIC_API_ORIGIN: origin, ...variant.env },
   });
   if (result.status !== 0) throw new Error(`web export for ${variant.name} failed`);
   return out;
