@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 /** How far the face stands above its base, in logical pixels. */
@@ -23,8 +23,17 @@ export interface PushButtonProps {
  * size. Touching it sinks the face onto the base; releasing lifts it again and
  * runs the press action. The whole box is `width` × `height`.
  */
-export function PushButton({ color, width, height, onPress, label, labelStyle, testID, accessibilityLabel }: PushButtonProps) {
-  const sink = useRef(new Animated.Value(0)).current;
+export function PushButton({
+  color,
+  width,
+  height,
+  onPress,
+  label,
+  labelStyle,
+  testID,
+  accessibilityLabel,
+}: PushButtonProps) {
+  const [sink] = useState(() => new Animated.Value(0));
   const moveTo = (toValue: number, easing: (t: number) => number) =>
     Animated.timing(sink, { toValue, duration: PRESS_MS, easing, useNativeDriver: USE_NATIVE_DRIVER }).start();
 
@@ -39,10 +48,20 @@ export function PushButton({ color, width, height, onPress, label, labelStyle, t
       onPress={onPress}
       style={{ width, height }}
     >
-      <View style={[styles.part, styles.base, { top: RISE, height: faceHeight, backgroundColor: darken(color, BASE_DARKENING) }]} />
+      <View
+        style={[
+          styles.part,
+          styles.base,
+          { top: RISE, height: faceHeight, backgroundColor: darken(color, BASE_DARKENING) },
+        ]}
+      />
       <Animated.View
         testID={testID === undefined ? undefined : `${testID}-face`}
-        style={[styles.part, styles.face, { height: faceHeight, backgroundColor: color, transform: [{ translateY: sink }] }]}
+        style={[
+          styles.part,
+          styles.face,
+          { height: faceHeight, backgroundColor: color, transform: [{ translateY: sink }] },
+        ]}
       >
         <Text numberOfLines={1} style={[styles.label, labelStyle]}>
           {label}
@@ -95,8 +114,11 @@ function parseColor(color: string): Rgba | null {
 }
 
 function formatColor(r: number, g: number, b: number, a: number): string {
-  if (a < 1) return `rgba(${r},${g},${b},${a})`;
-  return `#${[r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  if (a < 1) return `rgba(${r},${g},${b},${Number(a.toFixed(3))})`;
+  return `#${[r, g, b]
+    .map((channel) => channel.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 /** Channels 0..255 to hue 0..360, saturation and lightness 0..1. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 const FADE_MS = 150;
@@ -49,10 +49,11 @@ export function ToastHost() {
 }
 
 function ToastView({ toast }: { toast: Toast }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const fade = (toValue: number) => Animated.timing(opacity, { toValue, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
+    const fade = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
     fade(1).start();
     const timer = setTimeout(() => fade(0).start(() => finish(toast.id)), FADE_MS + SHOWN_MS);
     return () => clearTimeout(timer);

@@ -51,7 +51,7 @@ function show(ad: ShownAd): true {
 }
 
 /** Every call made to the stand-in so far, in order, with its arguments. */
-export function adSdkCalls(): ReadonlyArray<AdSdkCall> {
+export function adSdkCalls(): readonly AdSdkCall[] {
   return [...calls];
 }
 
@@ -129,7 +129,9 @@ export function AdStandInHost() {
   if (ad.kind === 'interstitial') {
     return (
       <View style={[styles.layer, styles.backdrop]}>
-        <View style={[styles.box, { width: ad.width, height: ad.height }]}>{content}</View>
+        <View testID="ad-stand-in" style={[styles.box, { width: ad.width, height: ad.height }]}>
+          {content}
+        </View>
       </View>
     );
   }

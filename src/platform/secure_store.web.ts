@@ -56,8 +56,15 @@ export async function setItem(key: string, value: string): Promise<void> {
   if (platform === null) throw new Error('Secure storage is not available in this browser');
   const cryptoKey = await sealingKey(platform);
   const iv = platform.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const data = await platform.crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8(key) }, cryptoKey, utf8(value));
-  platform.localStorage.setItem(ENTRY_PREFIX + key, JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }));
+  const data = await platform.crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: utf8(key) },
+    cryptoKey,
+    utf8(value),
+  );
+  platform.localStorage.setItem(
+    ENTRY_PREFIX + key,
+    JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
+  );
 }
 
 export async function deleteItem(key: string): Promise<void> {

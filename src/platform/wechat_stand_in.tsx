@@ -113,10 +113,18 @@ export function WeChatStandInHost() {
         <Text style={styles.body}>这是开发用的微信替身，不会连接真正的微信。是否允许本应用获取你的微信账号信息？</Text>
         <Text style={styles.scope}>{request.scope}</Text>
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={() => wechatStandIn.refuse()} style={[styles.button, styles.refuse]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => wechatStandIn.refuse()}
+            style={[styles.button, styles.refuse]}
+          >
             <Text style={styles.refuseText}>拒绝</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => wechatStandIn.allow()} style={[styles.button, styles.allow]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => wechatStandIn.allow()}
+            style={[styles.button, styles.allow]}
+          >
             <Text style={styles.allowText}>允许</Text>
           </Pressable>
         </View>
