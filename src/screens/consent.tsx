@@ -1,6 +1,84 @@
-import { Page } from '../components/page';
+import { useFocusEffect, usePreventRemove } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
-/** Placeholder until this dialog is built. */
-export function Consent() {
-  return <Page title="隐私政策" />;
+import { DialogFrame } from '../components/dialog_frame';
+import type { AppTheme } from '../main';
+import { closeApp } from '../platform/close_app';
+import { AdHelper } from '../utils/ad_helper';
+import type { RouteParams } from '../utils/navigation_service';
+import { NavigationService } from '../utils/navigation_service';
+import { SettingsNotifier } from '../utils/settings_notifier';
+import { openPrivacyPolicy, openUserAgreement } from '../utils/util';
+
+const BLUE_500 = '#2196F3';
+const RED_500 = '#F44336';
+const BODY_SIZE = 16;
+
+/**
+ * The privacy consent, a modal dialog over the login screen. Only its own
+ * "同意" closes it: taps outside, the back action and any other removal are
+ * turned down.
+ */
+export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/consent'>) {
+  const theme = useTheme<AppTheme>();
+  const closing = useRef(false);
+
+  usePreventRemove(true, ({ data }) => {
+    if (closing.current) navigation.dispatch(data.action);
+  });
+
+  // Android's back key is refused here, but only while the dialog is on top: a legal page above it goes back as usual.
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'android') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const agree = async () => {
+    if (closing.current) return;
+    closing.current = true;
+    NavigationService.instance.pop();
+    await AdHelper.init();
+    SettingsNotifier.instance.setData({ approved: true });
+  };
+
+  const bodyStyle = { color: theme.colors.onSurface, fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.6 };
+  return (
+    <DialogFrame modal testID="consent-dialog">
+      <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
+        隐私政策
+      </Text>
+      <Text style={[styles.body, bodyStyle]}>
+        请您知悉，我们非常重视用户信息的安全性，该应用程序将会获取您的昵称、头像、地区等信息，以便在云端保存您的游戏进度，如果您决定使用该应用程序，您必须阅读并同意
+        <Text style={styles.link} onPress={openUserAgreement} accessibilityRole="link">
+          用户协议
+        </Text>
+        和
+        <Text style={styles.link} onPress={openPrivacyPolicy} accessibilityRole="link">
+          隐私政策
+        </Text>
+        中的条款，否则，该应用程序将无法使用。
+      </Text>
+      <View style={styles.actions}>
+        <Button mode="text" textColor={RED_500} onPress={closeApp}>
+          不同意
+        </Button>
+        <Button mode="text" textColor={theme.custom.textButton} onPress={() => void agree()}>
+          同意
+        </Button>
+      </View>
+    </DialogFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  body: { paddingHorizontal: 24 },
+  link: { color: BLUE_500, fontWeight: '700' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, paddingTop: 20 },
+});

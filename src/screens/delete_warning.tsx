@@ -1,6 +1,51 @@
-import { Page } from '../components/page';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
-/** Placeholder until this dialog is built. */
-export function DeleteWarning() {
-  return <Page title="注销警告！" />;
+import { DialogFrame } from '../components/dialog_frame';
+import type { AppTheme } from '../main';
+import { Auth } from '../utils/auth';
+import { NavigationService } from '../utils/navigation_service';
+import { Services } from '../utils/services';
+import { showToast } from '../utils/util';
+
+const RED_500 = '#F44336';
+const BODY_SIZE = 16;
+
+/** Deletes the account at the server, then signs out; a failed deletion leaves the warning open. */
+async function deleteAccount(): Promise<void> {
+  const answer = await Services.retryRequest(() => Services.deleteAccount());
+  if (answer?.status !== 'success') return;
+  Auth.logout();
+  NavigationService.instance.resetTo('/login');
+  showToast('账户已注销');
 }
+
+/** The warning before account deletion, over the profile dialog. */
+export function DeleteWarning() {
+  const theme = useTheme<AppTheme>();
+  return (
+    <DialogFrame testID="delete-warning" style={styles.card}>
+      <Text variant="headlineSmall" style={[styles.title, { color: RED_500 }]}>
+        注销警告！
+      </Text>
+      <Text style={[styles.content, { color: theme.colors.onSurfaceVariant }]}>
+        注销账户将会删除所有与你相关的数据，包括昵称、历史记录、设置等。
+      </Text>
+      <View style={styles.actions}>
+        <Button mode="text" textColor={theme.custom.textButton} onPress={() => NavigationService.instance.pop()}>
+          取消
+        </Button>
+        <Button mode="text" textColor={RED_500} onPress={() => void deleteAccount()}>
+          仍要注销
+        </Button>
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 320, maxWidth: '90%' },
+  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  content: { paddingHorizontal: 24, fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.6 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, paddingTop: 20 },
+});

@@ -1,6 +1,157 @@
-import { Page } from '../components/page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-/** Placeholder until this screen is built. */
-export function History() {
-  return <Page title="脚印" />;
+import { Page } from '../components/page';
+import { isRecord } from '../utils/json';
+import { NavigationService } from '../utils/navigation_service';
+import { Services } from '../utils/services';
+import { Store, type HistoryItem as HistoryRecord } from '../utils/store';
+import { byLevel, difficultyColors, historyDifficultyLabels, typeColors, typeLabels } from '../utils/util';
+import { useStore } from '../utils/use_notifier';
+
+const TEAL_500 = '#009688';
+const RED_500 = '#F44336';
+const BLACK_87 = 'rgba(0,0,0,0.87)';
+/** A tag whose value lies outside the tables. */
+const UNKNOWN_COLOR = '#BDBDBD';
+const UNKNOWN_LABEL = '—';
+/** Rounding slack for "scrolled to the end" on screens with fractional pixels. */
+const EDGE_SLACK_PX = 1;
+
+/** Page requests under way; arrivals at the bottom ask for nothing meanwhile, so no page is applied twice. */
+let _inFlight = 0;
+
+/** Requests page `page` and applies it to the store when it arrives; returns at once. */
+export function fetchData(page: number): void {
+  _inFlight += 1;
+  void Services.retryRequest(() => Services.getHistory(page))
+    .then((answer) => {
+      if (answer?.status !== 'success') return;
+      const data = isRecord(answer.data) ? answer.data : {};
+      const items = Array.isArray(data.items) ? data.items.filter(isRecord) : [];
+      const meta = isRecord(data._meta) ? data._meta : {};
+      const history = page === 1 ? items : [...(Store.instance.get('history') ?? []), ...items];
+      Store.setState({ history, historyPage: page, historyEnded: meta.pageCount === meta.currentPage });
+    })
+    .finally(() => {
+      _inFlight -= 1;
+    });
 }
+
+/** Asks for the page after the last one applied, unless that was the last page or a page is on its way. */
+export function handleScrollBottom(): void {
+  const store = Store.instance;
+  if (store.get('historyEnded') === true || _inFlight > 0) return;
+  fetchData((store.get('historyPage') ?? 0) + 1);
+}
+
+function onScroll({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>): void {
+  const offset = nativeEvent.contentOffset.y;
+  const end = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
+  if (offset !== 0 && offset >= end - EDGE_SLACK_PX) handleScrollBottom();
+}
+
+interface Tag {
+  label: string;
+  color: string;
+}
+
+/** The result tag: right, unanswered or wrong, in that order of precedence. */
+export function resultTag(item: HistoryRecord): Tag {
+  if (item.is_correct === 1) return { label: '答对', color: TEAL_500 };
+  if (item.option_label === '') return { label: '未答', color: BLACK_87 };
+  return { label: '答错', color: RED_500 };
+}
+
+function levelTag(labels: readonly string[], colors: readonly string[], value: unknown): Tag {
+  return { label: byLevel(labels, value) ?? UNKNOWN_LABEL, color: byLevel(colors, value) ?? UNKNOWN_COLOR };
+}
+
+function TagView({ tag }: { tag: Tag }) {
+  return (
+    <View style={[styles.tag, { backgroundColor: tag.color }]}>
+      <Text style={styles.tagText}>{tag.label}</Text>
+    </View>
+  );
+}
+
+/** One answered topic: thumbnail, title, type, difficulty and result; opens its article. */
+export function HistoryItem({ item }: { item: HistoryRecord }) {
+  const theme = useTheme();
+  const title = typeof item.article_title === 'string' ? item.article_title : '';
+  const thumbnail = typeof item.topic_img === 'string' ? `${item.topic_img}!square.60` : null;
+  const tags = [
+    levelTag(typeLabels, typeColors, item.topic_type),
+    levelTag(historyDifficultyLabels, difficultyColors, item.topic_difficulty),
+    resultTag(item),
+  ];
+  return (
+    <TouchableRipple accessibilityRole="button" onPress={() => NavigationService.instance.push('/reading', { title })}>
+      <View style={styles.row}>
+        <View style={[styles.thumbnail, { backgroundColor: theme.colors.surfaceVariant }]}>
+          {thumbnail !== null && (
+            <Image testID="history-thumbnail" source={{ uri: thumbnail }} style={styles.thumbnail} cachePolicy="memory-disk" />
+          )}
+        </View>
+        <View style={styles.text}>
+          <Text variant="bodyLarge" numberOfLines={1}>
+            {title}
+          </Text>
+          <View style={styles.tags}>
+            {tags.map((tag, index) => (
+              <TagView key={index} tag={tag} />
+            ))}
+          </View>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The player's answered topics, page by page, kept in the store between visits. */
+export function History() {
+  const store = useStore();
+  const history = store.get('history');
+
+  useEffect(() => {
+    if (Store.instance.get('history') === null) fetchData(1);
+  }, []);
+
+  let body: React.JSX.Element;
+  if (history === null) {
+    body = <ActivityIndicator style={styles.fill} accessibilityLabel="加载中" />;
+  } else if (history.length === 0) {
+    body = (
+      <View style={styles.fill}>
+        <Text variant="bodyLarge">空空如也</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="history-list"
+        data={history}
+        renderItem={({ item }) => <HistoryItem item={item} />}
+        keyExtractor={(_, index) => String(index)}
+        ItemSeparatorComponent={Divider}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      />
+    );
+  }
+  return <Page title="脚印">{body}</Page>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
+  thumbnail: { width: 60, height: 60 },
+  text: { flex: 1 },
+  tags: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: 8 },
+  tag: { borderRadius: 3, paddingHorizontal: 4, paddingVertical: 1 },
+  tagText: { color: '#FFFFFF', fontSize: 12 },
+});

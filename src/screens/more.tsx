@@ -1,6 +1,66 @@
-import { Page } from '../components/page';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+import { List, Switch, useTheme } from 'react-native-paper';
 
-/** Placeholder until this screen is built. */
-export function More() {
-  return <Page title="更多" />;
+import { Page } from '../components/page';
+import { NavigationService } from '../utils/navigation_service';
+import { SettingsNotifier } from '../utils/settings_notifier';
+import { useSettings } from '../utils/use_notifier';
+import { openPrivacyPolicy, openUserAgreement } from '../utils/util';
+
+const TEAL_500 = '#009688';
+
+/** Opens the about box, sized once for the screen width it opens on. */
+function _showAboutDialog(): void {
+  NavigationService.instance.push('/about', { width: Dimensions.get('window').width });
 }
+
+/** Settings and the other entries: about, user agreement, privacy policy. */
+export function More() {
+  const settings = useSettings();
+  const theme = useTheme();
+
+  return (
+    <Page title="更多">
+      <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.body}>
+        <List.Section>
+          <List.Subheader style={styles.sectionTitle}>设置</List.Subheader>
+          <List.Item
+            title="振动"
+            left={(props) => <List.Icon {...props} icon="vibration" />}
+            right={() => (
+              <Switch
+                accessibilityLabel="振动"
+                value={settings.vibration}
+                color={TEAL_500}
+                onValueChange={() => SettingsNotifier.instance.switchVibration()}
+              />
+            )}
+          />
+          <List.Item
+            title="深色主题"
+            left={(props) => <List.Icon {...props} icon="bedtime" />}
+            right={() => (
+              <Switch
+                accessibilityLabel="深色主题"
+                value={settings.dark}
+                color={TEAL_500}
+                onValueChange={() => SettingsNotifier.instance.switchDark()}
+              />
+            )}
+          />
+        </List.Section>
+        <List.Section>
+          <List.Subheader style={styles.sectionTitle}>其它</List.Subheader>
+          <List.Item title="关于" left={(props) => <List.Icon {...props} icon="copyright" />} onPress={_showAboutDialog} />
+          <List.Item title="用户协议" left={(props) => <List.Icon {...props} icon="person" />} onPress={openUserAgreement} />
+          <List.Item title="隐私政策" left={(props) => <List.Icon {...props} icon="privacy-tip" />} onPress={openPrivacyPolicy} />
+        </List.Section>
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingVertical: 16 },
+  sectionTitle: { fontWeight: '700' },
+});

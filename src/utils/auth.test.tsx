@@ -11,7 +11,6 @@ import { SettingsNotifier } from './settings_notifier';
 import { Store } from './store';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('../components/web_frame', () => ({ WebFrame: () => null }));
 jest.mock('../components/toast', () => ({ showToastMessage: jest.fn(), ToastHost: () => null }));
 
 const toast = showToastMessage as jest.Mock;
