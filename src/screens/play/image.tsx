@@ -1,0 +1,36 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+
+import { PictureArea, smallRendition, type Indicator } from './picture_area';
+
+export interface PlayImageProps {
+  img: string;
+  nextImg?: string | null;
+}
+
+/** The topic's picture with its loading progress; the next topic's picture is fetched into the shared cache ahead. */
+export function PlayImage({ img, nextImg }: PlayImageProps) {
+  const [indicator, setIndicator] = useState<Indicator>({ kind: 'none' });
+  const [error, setError] = useState<string | null>(null);
+  const loaded = useRef(false);
+
+  useEffect(() => {
+    if (nextImg) Image.prefetch(smallRendition(nextImg), 'memory-disk').catch(() => undefined);
+  }, [nextImg]);
+
+  return (
+    <PictureArea
+      uri={smallRendition(img)}
+      indicator={indicator}
+      error={error}
+      onProgress={(received, total) => {
+        if (!loaded.current) setIndicator({ kind: 'progress', value: total > 0 ? received / total : null });
+      }}
+      onLoad={() => {
+        loaded.current = true;
+        setIndicator({ kind: 'none' });
+      }}
+      onError={setError}
+    />
+  );
+}

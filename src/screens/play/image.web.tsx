@@ -1,0 +1,168 @@
+import { useEffect, useState } from 'react';
+
+import { PictureArea, smallRendition, type Indicator } from './picture_area';
+
+export interface PlayImageProps {
+  img: string;
+  nextImg?: string | null;
+}
+
+type ProgressListener = (received: number, total: number | null) => void;
+
+/** The picture host refused to let the page read the bytes (no CORS headers), or could not be reached. */
+class UnreadablePicture extends Error {}
+
+interface CacheEntry {
+  /** A blob: address of the whole picture. */
+  blobUrl: Promise<string>;
+  /** The blob: address once read, for a picture that can show at once. */
+  ready: string | null;
+  listeners: Set<ProgressListener>;
+  last: { received: number; total: number | null } | null;
+}
+
+/**
+ * Pictures read in this page, by address, shared by the picture on screen and
+ * the one fetched ahead, so a prefetched picture shows at once. The oldest
+ * are let go past a few, so a long game does not keep every picture.
+ */
+const cache = new Map<string, CacheEntry>();
+const KEPT_PICTURES = 8;
+
+async function readAll(url: string, entry: CacheEntry): Promise<string> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (cause) {
+    throw new UnreadablePicture(String(cause));
+  }
+  if (!response.ok) throw new Error(`Failed to load image from url: ${url} (HTTP ${response.status})`);
+  const length = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : null;
+  const reader = response.body?.getReader();
+  let blob: Blob;
+  if (reader === undefined) {
+    blob = await response.blob();
+  } else {
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      entry.last = { received, total };
+      for (const listener of [...entry.listeners]) listener(received, total);
+    }
+    blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
+  }
+  return URL.createObjectURL(blob);
+}
+
+function forgetOldest(): void {
+  for (const [url, entry] of cache) {
+    if (cache.size <= KEPT_PICTURES) return;
+    cache.delete(url);
+    entry.blobUrl.then(URL.revokeObjectURL, () => undefined);
+  }
+}
+
+/** The picture at `url` as a blob: address, read once and shared; progress reports go to `onProgress`. */
+export function loadPicture(url: string, onProgress?: ProgressListener): { blobUrl: Promise<string>; stop: () => void } {
+  let entry = cache.get(url);
+  if (entry === undefined) {
+    const fresh: CacheEntry = { blobUrl: Promise.resolve(''), ready: null, listeners: new Set(), last: null };
+    fresh.blobUrl = readAll(url, fresh);
+    fresh.blobUrl.then(
+      (blobUrl) => {
+        fresh.ready = blobUrl;
+        fresh.listeners.clear();
+      },
+      // A failed read is not kept, so the picture is tried afresh next time.
+      () => {
+        if (cache.get(url) === fresh) cache.delete(url);
+      },
+    );
+    entry = fresh;
+  }
+  // Most recently used last.
+  cache.delete(url);
+  cache.set(url, entry);
+  forgetOldest();
+  const current = entry;
+  if (onProgress !== undefined) {
+    current.listeners.add(onProgress);
+    if (current.last !== null) onProgress(current.last.received, current.last.total);
+  }
+  return { blobUrl: current.blobUrl, stop: () => onProgress !== undefined && current.listeners.delete(onProgress) };
+}
+
+/** The blob: address of a picture already read, if it is. */
+function readyPicture(url: string): string | null {
+  return cache.get(url)?.ready ?? null;
+}
+
+/** Drops every kept picture; for tests only. */
+export function resetPictureCacheForTests(): void {
+  cache.clear();
+}
+
+type Shown =
+  | { kind: 'loading'; indicator: Indicator }
+  | { kind: 'blob'; uri: string }
+  | { kind: 'plain'; loaded: boolean }
+  | { kind: 'failed'; message: string };
+
+/**
+ * The topic's picture on the web. Browsers report no loading progress for an
+ * image, so the bytes are read here through fetch and shown from a blob:
+ * address; a host that does not allow that gets a plain image and a spinner.
+ */
+export function PlayImage({ img, nextImg }: PlayImageProps) {
+  const url = smallRendition(img);
+  const [shown, setShown] = useState<Shown>(() => {
+    const ready = readyPicture(url);
+    return ready === null ? { kind: 'loading', indicator: { kind: 'none' } } : { kind: 'blob', uri: ready };
+  });
+
+  useEffect(() => {
+    let live = true;
+    const load = loadPicture(url, (received, total) => {
+      if (live) setShown({ kind: 'loading', indicator: { kind: 'progress', value: total === null ? null : received / total } });
+    });
+    load.blobUrl.then(
+      (uri) => live && setShown((now) => (now.kind === 'blob' && now.uri === uri ? now : { kind: 'blob', uri })),
+      (error: unknown) => {
+        if (!live) return;
+        setShown(error instanceof UnreadablePicture ? { kind: 'plain', loaded: false } : { kind: 'failed', message: String((error as Error).message) });
+      },
+    );
+    return () => {
+      live = false;
+      load.stop();
+    };
+  }, [url]);
+
+  useEffect(() => {
+    if (nextImg) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
+  }, [nextImg]);
+
+  switch (shown.kind) {
+    case 'loading':
+      return <PictureArea uri={null} indicator={shown.indicator} error={null} cachePolicy="none" />;
+    case 'blob':
+      return <PictureArea uri={shown.uri} indicator={{ kind: 'none' }} error={null} cachePolicy="none" />;
+    case 'plain':
+      return (
+        <PictureArea
+          uri={url}
+          indicator={shown.loaded ? { kind: 'none' } : { kind: 'progress', value: null }}
+          error={null}
+          onLoad={() => setShown({ kind: 'plain', loaded: true })}
+          onError={(message) => setShown({ kind: 'failed', message })}
+        />
+      );
+    case 'failed':
+      return <PictureArea uri={null} indicator={{ kind: 'none' }} error={shown.message} />;
+  }
+}

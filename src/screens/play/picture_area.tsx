@@ -1,0 +1,81 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ProgressRing } from './progress_ring';
+
+/** The reduced rendition the picture service serves under the base address. */
+export function smallRendition(url: string): string {
+  return `${url}!small`;
+}
+
+/** What the area shows over the picture while it loads. */
+export type Indicator = { kind: 'none' } | { kind: 'progress'; value: number | null };
+
+export interface PictureAreaProps {
+  /** What the picture element shows; none before there is anything to show. */
+  uri: string | null;
+  indicator: Indicator;
+  error: string | null;
+  onLoad?: () => void;
+  onError?: (message: string) => void;
+  onProgress?: (loaded: number, total: number) => void;
+  /** Phones keep pictures in the shared memory and disk cache; the web reads its own. */
+  cachePolicy?: 'memory-disk' | 'none';
+}
+
+/**
+ * The picture of the topic on screen: as tall as the area, its width by its
+ * own aspect ratio, scrolled sideways when wider than the screen, with the
+ * loading indicator centred over it and the error text in its place.
+ */
+export function PictureArea({ uri, indicator, error, onLoad, onError, onProgress, cachePolicy = 'memory-disk' }: PictureAreaProps) {
+  const window = useWindowDimensions();
+  const [areaHeight, setAreaHeight] = useState(0);
+  const [aspect, setAspect] = useState<number | null>(null);
+  const width = aspect === null ? window.width : areaHeight * aspect;
+
+  return (
+    <View style={styles.area} onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)} testID="play-image">
+      {error !== null ? (
+        <View style={styles.centre}>
+          <Text testID="play-image-error">{error}</Text>
+        </View>
+      ) : (
+        <>
+          {areaHeight > 0 && uri !== null && (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ minWidth: window.width, justifyContent: 'center' }}>
+              <Image
+                source={{ uri }}
+                cachePolicy={cachePolicy}
+                contentFit="contain"
+                transition={0}
+                style={{ width, height: areaHeight }}
+                onLoad={(event) => {
+                  const { width: naturalWidth, height: naturalHeight } = event.source;
+                  if (naturalWidth > 0 && naturalHeight > 0) setAspect(naturalWidth / naturalHeight);
+                  onLoad?.();
+                }}
+                onProgress={onProgress === undefined ? undefined : (event) => onProgress(event.loaded, event.total)}
+                onError={(event) => onError?.(event.error)}
+                accessibilityIgnoresInvertColors
+                testID="play-image-picture"
+              />
+            </ScrollView>
+          )}
+          {indicator.kind === 'progress' && (
+            <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+              <ProgressRing value={indicator.value} />
+            </View>
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignSelf: 'stretch' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
