@@ -3,7 +3,10 @@ import { Image } from 'expo-image';
 import { Blob as NodeBlob } from 'node:buffer';
 import { PaperProvider } from 'react-native-paper';
 
+// The linter resolves './image' to the web file too; they are different files.
+// eslint-disable-next-line import/no-duplicates
 import { PlayImage } from './image';
+// eslint-disable-next-line import/no-duplicates
 import { PlayImage as WebPlayImage, resetPictureCacheForTests } from './image.web';
 
 const PICTURE = 'http://pictures.test/cat.png';
