@@ -110,7 +110,7 @@ export function WeChatStandInHost() {
     <View style={styles.backdrop}>
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.title}>模拟微信授权</Text>
-        <Text style={styles.body}>这是开发用的微信替身，不会连接真正的微信。是否允许本应用获取你的微信账号信息？</Text>
+        <Text style={styles.body}>这是开发版本的微信授权替身，不会连接真正的微信。同意授权即以开发账号登录。</Text>
         <Text style={styles.scope}>{request.scope}</Text>
         <View style={styles.actions}>
           <Pressable
