@@ -72,7 +72,7 @@ function levelTag(labels: readonly string[], colors: readonly string[], value: u
 
 function TagView({ tag }: { tag: Tag }) {
   return (
-    <View style={[styles.tag, { backgroundColor: tag.color }]}>
+    <View testID="history-tag" style={[styles.tag, { backgroundColor: tag.color }]}>
       <Text style={styles.tagText}>{tag.label}</Text>
     </View>
   );
