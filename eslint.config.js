@@ -4,6 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'server/node_modules/*', 'server/data/*', 'e2e/.out/*', 'e2e/.dist*/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-*/*', 'server/*', 'e2e/.out/*', 'e2e/.dist*/*', 'bench/.dist*/*', '.expo/*'],
+  },
+  {
+    // Node programs around the app: they read their settings at run time.
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'tools/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // Tests load fresh module copies and library mocks with require().
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', '__mocks__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -37,7 +37,7 @@ export function originOf(variant: VariantName = 'default'): string {
 let browser: Browser | undefined;
 
 /** Starts one browser for the file's journeys and closes it afterwards. */
-export function useBrowser(): void {
+export function withBrowser(): void {
   before(async () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -68,7 +68,7 @@ export interface OpenOptions {
 
 /** Opens the app in a new context, as a new player on a new phone unless told otherwise. */
 export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
-  if (!browser) throw new Error('call useBrowser() in the test file');
+  if (!browser) throw new Error('call withBrowser() in the test file');
   const origin = originOf(options.variant);
   const context = await browser.newContext({
     viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },

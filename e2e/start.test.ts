@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot, useBrowser } from './harness';
+import { openApp, screenshot, withBrowser } from './harness';
 
-useBrowser();
+withBrowser();
 
 test('a first start reaches the login route', async () => {
   for (const colorScheme of ['light', 'dark'] as const) {

@@ -24,6 +24,7 @@ import { Profile } from './screens/profile';
 import { Reading } from './screens/reading';
 import { WV } from './screens/webview';
 import { AdHelper } from './utils/ad_helper';
+import { benchHooks } from './utils/bench_hooks';
 import { Auth } from './utils/auth';
 import { NavigationService, type RouteParams } from './utils/navigation_service';
 import { Services } from './utils/services';
@@ -107,6 +108,8 @@ const DIALOG: NativeStackNavigationOptions = { presentation: 'transparentModal',
 const SHEET: NativeStackNavigationOptions = { presentation: 'transparentModal', animation: 'slide_from_bottom' };
 
 
+const navigatorKey = NavigationService.instance.navigatorKey;
+
 const SYSTEM_BAR_DELAY_MS = 100;
 const RETRY_FIRST_MS = 100;
 const RETRY_MAX_MS = 10_000;
@@ -162,7 +165,7 @@ function AppRoot() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-          <NavigationContainer ref={NavigationService.instance.navigatorKey} theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Mirakan' }}>
+          <NavigationContainer ref={navigatorKey} theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Mirakan' }}>
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
               <Stack.Screen name="/" component={Home} />
               <Stack.Screen name="/login" component={Login} />
@@ -191,6 +194,8 @@ const styles = StyleSheet.create({ root: { flex: 1 } });
 
 /** Restores what the device keeps, then shows the app and starts the session. */
 export async function main(): Promise<void> {
+  const bench = benchHooks();
+  if (bench !== undefined) bench.store = Store.instance;
   await Storage.init();
   SettingsNotifier.init();
   void Sound.init().catch(() => undefined);

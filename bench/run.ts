@@ -1,0 +1,384 @@
+/**
+ * The performance benchmark: every figure of the web build beside its
+ * baseline, measured in the same run on this machine, printed as a table.
+ *
+ *   npm run bench              (BENCH_REUSE=1 reuses the builds of the last run)
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = resolve(__dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+// ---------- builds and servers ----------
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+function exportWeb(projectDir: string, out: string, env: Record<string, string>): void {
+  if (process.env.BENCH_REUSE === '1' && existsSync(join(out, 'index.html'))) return;
+  rmSync(out, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
+  });
+  if (result.status !== 0) throw new Error(`web export of ${projectDir} failed`);
+}
+
+function brotliSize(dist: string): number {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => brotliCompressSync(readFileSync(join(dir, name)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length)
+    .reduce((a, b) => a + b, 0);
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ico': 'image/x-icon', '.json': 'application/json', '.ttf': 'font/ttf' };
+
+function serveStatic(dir: string, port: number): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+}
+
+async function startApiServer(port: number, webDir: string): Promise<ChildProcess> {
+  const server = spawn('npm', ['--prefix', 'server', 'start'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'mirakan-bench-')), WEB_DIR: webDir, TEST_MODE: '1' },
+    detached: true,
+  });
+  for (let i = 0; i < 300; i += 1) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/privacy-policy`)).ok) return server;
+    } catch {
+      // not yet listening
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('the reference server did not start');
+}
+
+async function control(origin: string, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${origin}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`test control ${path}: ${response.status}`);
+}
+
+// ---------- in-page probes ----------
+
+/** Installed before the app: counts React commits and offers the probes below. */
+function probeScript(options: { noPrefetch: boolean }) {
+  const w = window as unknown as Record<string, unknown>;
+  w.__MIRAKAN_BENCH__ = { noPrefetch: options.noPrefetch };
+  let commits = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberRoot: () => {
+      commits += 1;
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+  w.__benchCommits = () => commits;
+  /** Resolves with the time of the first frame painted after `ready()` holds. */
+  w.__benchPaintedWhen = (ready: () => boolean, timeoutMs: number) =>
+    new Promise<number>((done, fail) => {
+      const start = performance.now();
+      const check = () => {
+        if (ready()) {
+          requestAnimationFrame(() => done(performance.now()));
+          return;
+        }
+        if (performance.now() - start > timeoutMs) fail(new Error('timed out'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  /** Time of the last pointerup, the moment a push button acts. */
+  w.__benchLastPointerUp = 0;
+  window.addEventListener('pointerup', (event) => (w.__benchLastPointerUp = event.timeStamp), true);
+  /** Whether the play screen's loading spinner was ever shown since arming. */
+  w.__benchSpinnerSeen = false;
+  w.__benchArmSpinner = () => {
+    w.__benchSpinnerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="play-loading"]')) w.__benchSpinnerSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function newPage(browser: Browser, url: string, noPrefetch = false): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(probeScript, { noPrefetch });
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('微信登录', { exact: true }).click();
+  await page.getByText('允许', { exact: true }).click();
+  await page.getByText('探索', { exact: true }).waitFor();
+}
+
+/** Time from navigation start to the frame that shows `text`. */
+async function startTime(page: Page, text: string): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  return page.evaluate(
+    (wanted) =>
+      (window as unknown as { __benchPaintedWhen: (ready: () => boolean, ms: number) => Promise<number> }).__benchPaintedWhen(
+        () => [...document.querySelectorAll('div')].some((el) => el.textContent === wanted),
+        20_000,
+      ),
+    text,
+  );
+}
+
+/** Background colours of every element under `selector`, to tell when a tap has shown. */
+function coloursUnder(selector: string): string {
+  const container = document.querySelector(selector);
+  if (!container) return '';
+  return [container, ...container.querySelectorAll('*')].map((el) => getComputedStyle(el).backgroundColor).join('|');
+}
+
+/** Taps the element's centre and returns the time from release to the frame with changed colours, and React commits in between. */
+async function tapToColours(page: Page, selector: string, colourScope: string): Promise<{ ms: number; commits: number }> {
+  const before = await page.evaluate(coloursUnder, colourScope);
+  const commitsBefore = await page.evaluate(() => (window as unknown as { __benchCommits: () => number }).__benchCommits());
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+  const painted = await page.evaluate(
+    ([scope, was, colours]) => {
+      const read = new Function(`return (${colours})`)() as (s: string) => string;
+      const w = window as unknown as { __benchPaintedWhen: (ready: () => boolean, ms: number) => Promise<number>; __benchLastPointerUp: number };
+      return w.__benchPaintedWhen(() => read(scope) !== was, 5000).then((t) => t - w.__benchLastPointerUp);
+    },
+    [colourScope, before, coloursUnder.toString()] as const,
+  );
+  await page.waitForTimeout(400);
+  const commits = (await page.evaluate(() => (window as unknown as { __benchCommits: () => number }).__benchCommits())) - commitsBefore;
+  return { ms: painted, commits };
+}
+
+async function closeOverlays(page: Page): Promise<void> {
+  for (const label of ['关闭', '关闭对话框']) {
+    const close = page.getByLabel(label, { exact: true });
+    if ((await close.count()) > 0 && (await close.first().isVisible())) await close.first().click({ force: true });
+  }
+  const sheet = page.getByTestId('reading-sheet');
+  if ((await sheet.count()) > 0) {
+    await page.mouse.click(195, 40);
+    await sheet.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+  }
+}
+
+async function answerAndGoOn(page: Page): Promise<void> {
+  await page.getByTestId('play-option-0').click();
+  await closeOverlays(page);
+  await page.getByTestId('play-next').click();
+  await closeOverlays(page);
+}
+
+async function openPlay(page: Page): Promise<void> {
+  await page.getByText('探索', { exact: true }).click();
+  await page.getByTestId('play-option-0').waitFor({ timeout: 20_000 });
+}
+
+/** Time from the right arrow to the frame that paints the next, different picture. */
+async function nextPictureTime(page: Page): Promise<number> {
+  const pictureSrc = () => {
+    const img = document.querySelector('[data-testid="play-image"] img') as HTMLImageElement | null;
+    return img && img.complete && img.naturalWidth > 0 ? img.currentSrc || img.src : '';
+  };
+  await page.waitForFunction(`(${pictureSrc.toString()})() !== ''`, undefined, { timeout: 20_000 });
+  await page.getByTestId('play-option-0').click();
+  await closeOverlays(page);
+  await page.waitForTimeout(1500); // time for the next picture to come ahead
+  const before = await page.evaluate(`(${pictureSrc.toString()})()`);
+  const start = await page.evaluate(() => performance.now());
+  await page.getByTestId('play-next').click();
+  const painted = await page.evaluate(
+    ([was, src]) => {
+      const read = new Function(`return (${src})`)() as () => string;
+      const w = window as unknown as { __benchPaintedWhen: (ready: () => boolean, ms: number) => Promise<number> };
+      return w.__benchPaintedWhen(() => read() !== '' && read() !== was, 20_000);
+    },
+    [before as string, pictureSrc.toString()] as const,
+  );
+  await closeOverlays(page);
+  return painted - start;
+}
+
+// ---------- the run ----------
+
+interface Row {
+  figure: string;
+  value: string;
+  baseline: string;
+  budget: string;
+  ok: boolean;
+}
+
+async function main(): Promise<void> {
+  const port = await freePort();
+  const basePort = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const appDist = join(root, 'bench', '.dist-app');
+  const baseDist = join(root, 'bench', '.dist-baseline');
+  console.log('bench: exporting the app and the baseline');
+  exportWeb(root, appDist, { EXPO_PUBLIC_API_ORIGIN: origin });
+  exportWeb(join(root, 'bench', 'baseline'), baseDist, {});
+
+  const rows: Row[] = [];
+  const appBytes = brotliSize(appDist);
+  const baseBytes = brotliSize(baseDist);
+  rows.push({ figure: 'JS bundle, brotli', value: `${(appBytes / 1024).toFixed(0)} KB`, baseline: `${(baseBytes / 1024).toFixed(0)} KB`, budget: '≤ 1.3 × baseline', ok: appBytes <= 1.3 * baseBytes });
+
+  const api = await startApiServer(port, appDist);
+  const baseline = await serveStatic(baseDist, basePort);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    // Start: a kept user reaching the home menu, against the bare app's first text.
+    const app = await newPage(browser, `${origin}/`);
+    await signIn(app);
+    const base = await newPage(browser, `http://127.0.0.1:${basePort}/`);
+    const appStarts: number[] = [];
+    const baseStarts: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      appStarts.push(await startTime(app, '探索'));
+      baseStarts.push(await startTime(base, '基线'));
+    }
+    const start = median(appStarts);
+    const startBase = median(baseStarts);
+    rows.push({ figure: 'start to the home menu (kept user)', value: `${start.toFixed(0)} ms`, baseline: `${startBase.toFixed(0)} ms`, budget: '≤ 1.5 × baseline', ok: start <= 1.5 * startBase });
+
+    // Tap on an option to the revealed colours, against a bare button's tap.
+    await openPlay(app);
+    const taps: number[] = [];
+    const commits: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const tap = await tapToColours(app, '[data-testid="play-option-0"]', '[data-testid="play-option-0"]');
+      taps.push(tap.ms);
+      commits.push(tap.commits);
+      await closeOverlays(app);
+      await app.getByTestId('play-next').click();
+      await closeOverlays(app);
+      await app.getByTestId('play-option-0').waitFor();
+    }
+    const baseTaps: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await base.reload();
+      await base.getByTestId('baseline-button').waitFor();
+      baseTaps.push((await tapToColours(base, '[data-testid="baseline-button"]', '[data-testid="baseline-button"]')).ms);
+    }
+    const tap = median(taps);
+    const tapBase = median(baseTaps);
+    rows.push({ figure: 'tap on an option to the revealed colours', value: `${tap.toFixed(1)} ms`, baseline: `${tapBase.toFixed(1)} ms`, budget: '≤ 1.5 × baseline', ok: tap <= 1.5 * tapBase });
+    const maxCommits = Math.max(...commits);
+    rows.push({ figure: 'React commits per answer', value: String(maxCommits), baseline: '—', budget: '1', ok: maxCommits === 1 });
+
+    // Next picture with pictures delayed 500 ms, against the same without prefetch.
+    await control(origin, 'picture-delay', { ms: 500 });
+    const withPrefetch: number[] = [];
+    for (let i = 0; i < 5; i += 1) withPrefetch.push(await nextPictureTime(app));
+    const cold = await newPage(browser, `${origin}/`, true);
+    await signIn(cold);
+    await openPlay(cold);
+    const withoutPrefetch: number[] = [];
+    for (let i = 0; i < 5; i += 1) withoutPrefetch.push(await nextPictureTime(cold));
+    await control(origin, 'picture-delay', { ms: 0 });
+    const next = median(withPrefetch);
+    const nextBase = median(withoutPrefetch);
+    rows.push({ figure: 'right arrow to the next picture painted (pictures +500 ms)', value: `${next.toFixed(0)} ms`, baseline: `${nextBase.toFixed(0)} ms without prefetch`, budget: '≤ 50 ms (0.1 × delay)', ok: next <= 50 });
+
+    // Never an empty queue: answering every 700 ms with the API 800 ms slow, 60 topics.
+    const steady = await newPage(browser, `${origin}/`);
+    await signIn(steady);
+    await openPlay(steady);
+    await control(origin, 'faults', { count: 1000, kind: 'delay', delayMs: 800, paths: '/v1/topic' });
+    await steady.evaluate(() => (window as unknown as { __benchArmSpinner: () => void }).__benchArmSpinner());
+    for (let i = 0; i < 60; i += 1) {
+      const began = Date.now();
+      await answerAndGoOn(steady);
+      await steady.getByTestId('play-option-0').waitFor({ timeout: 10_000 }).catch(() => undefined);
+      const rest = 700 - (Date.now() - began);
+      if (rest > 0) await steady.waitForTimeout(rest);
+    }
+    const spinner = await steady.evaluate(() => (window as unknown as { __benchSpinnerSeen: boolean }).__benchSpinnerSeen);
+    await control(origin, 'reset', {});
+    rows.push({ figure: 'spinner after the first batch (700 ms answers, API +800 ms, 60 topics)', value: spinner ? 'shown' : 'never', baseline: '—', budget: 'never', ok: !spinner });
+
+    // The queue stays bounded over a long game.
+    const long = await newPage(browser, `${origin}/`);
+    await signIn(long);
+    await openPlay(long);
+    // Answered topics stay for going back; what lies ahead is trimmed to the unanswered one, its follower, the last old topic and a batch.
+    let aheadMost = 0;
+    let length = 0;
+    for (let i = 0; i < 300; i += 1) {
+      await answerAndGoOn(long);
+      await long.getByTestId('play-option-0').waitFor({ timeout: 10_000 });
+      const queue = await long.evaluate(() => {
+        const store = (window as unknown as { __MIRAKAN_BENCH__: { store?: { state: { topics?: unknown[] | null; topicIndex?: number | null } } } }).__MIRAKAN_BENCH__.store;
+        return { length: store?.state.topics?.length ?? -1, index: store?.state.topicIndex ?? 0 };
+      });
+      length = queue.length;
+      aheadMost = Math.max(aheadMost, queue.length - queue.index);
+    }
+    rows.push({ figure: 'queue after 300 answered topics: length, most topics ahead', value: `${length}, ${aheadMost} ahead`, baseline: '—', budget: '≤ 14 ahead (trimming rule, batch of 10)', ok: length > 0 && aheadMost <= 14 });
+  } finally {
+    await browser.close();
+    baseline.close();
+    if (api.pid !== undefined) process.kill(-api.pid, 'SIGTERM');
+  }
+
+  const table = [
+    '| figure | value | baseline (same run) | budget | within |',
+    '|---|---|---|---|---|',
+    ...rows.map((row) => `| ${row.figure} | ${row.value} | ${row.baseline} | ${row.budget} | ${row.ok ? 'yes' : 'NO'} |`),
+  ].join('\n');
+  console.log(`\n${table}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
