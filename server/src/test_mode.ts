@@ -1,0 +1,152 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { errorEnvelope, success } from './envelope.ts';
+
+export const FAULT_KINDS = ['delay', 'error', 'notjson', 'drop', 'nocharset'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  kind: FaultKind;
+  /** Answers still to spoil. */
+  remaining: number;
+  delayMs: number;
+  code: number;
+  /** Path prefixes (such as "/v1/topic") the fault applies to; null for every API call. */
+  paths: string[] | null;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  /** The parsed body; absent when the request was refused before its body was read. */
+  body?: unknown;
+}
+
+const LOG_LIMIT = 2000;
+
+/** In-memory state of the test mode: pending faults, the request log and the picture delay. */
+export class TestControls {
+  faults: Fault[] = [];
+  log: LoggedRequest[] = [];
+  pictureDelayMs = 0;
+
+  takeFault(path: string): Fault | null {
+    const fault = this.faults.find((f) => f.paths === null || f.paths.some((prefix) => path.startsWith(prefix)));
+    if (fault === undefined) return null;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+
+  record(request: FastifyRequest): LoggedRequest {
+    const url = new URL(request.url, 'http://localhost');
+    const entry: LoggedRequest = {
+      method: request.method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: { ...request.headers },
+    };
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    return entry;
+  }
+
+  reset(): void {
+    this.faults = [];
+    this.log = [];
+    this.pictureDelayMs = 0;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    logged: LoggedRequest | null;
+    withoutCharset: boolean;
+  }
+}
+
+/** Hooks in the API's scope: log every call, then spoil it when a fault is pending. */
+export function attachFaults(api: FastifyInstance, controls: TestControls): void {
+  api.decorateRequest('logged', null);
+  api.decorateRequest('withoutCharset', false);
+  api.addHook('onRequest', async (request, reply) => {
+    request.logged = controls.record(request);
+    const fault = controls.takeFault(request.logged.path);
+    if (fault === null) return;
+    switch (fault.kind) {
+      case 'delay':
+        await sleep(fault.delayMs);
+        return;
+      case 'error':
+        return reply.code(fault.code).send(errorEnvelope(fault.code));
+      case 'notjson':
+        return reply.code(502).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      case 'nocharset':
+        request.withoutCharset = true;
+        return;
+    }
+  });
+  api.addHook('preValidation', async (request) => {
+    if (request.logged !== null) request.logged.body = request.body;
+  });
+  api.addHook('onSend', async (request, reply, payload) => {
+    if (request.withoutCharset) reply.header('content-type', 'application/json');
+    return payload;
+  });
+}
+
+const faultBody = {
+  type: 'object',
+  properties: {
+    count: { type: 'integer', minimum: 1, maximum: 1000 },
+    kind: { type: 'string', enum: FAULT_KINDS },
+    delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+    code: { type: 'integer', minimum: 100, maximum: 599 },
+    paths: {
+      anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }],
+    },
+  },
+  required: ['count', 'kind'],
+  additionalProperties: false,
+} as const;
+
+const pictureDelayBody = {
+  type: 'object',
+  properties: { ms: { type: 'integer', minimum: 0, maximum: 120000 } },
+  required: ['ms'],
+  additionalProperties: false,
+} as const;
+
+const withSlash = (prefix: string): string => (prefix.startsWith('/') ? prefix : `/${prefix}`);
+
+/** The control endpoints under /__test/. */
+export const testRoutes: FastifyPluginAsync<{ controls: TestControls }> = async (app, { controls }) => {
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.post('/faults', { schema: { body: faultBody } }, async (request) => {
+    const { count, kind, delayMs, code, paths } = request.body;
+    controls.faults.push({
+      kind,
+      remaining: count,
+      delayMs: delayMs ?? 0,
+      code: code ?? 500,
+      paths: paths === undefined ? null : (typeof paths === 'string' ? [paths] : paths).map(withSlash),
+    });
+    return success({ faults: controls.faults });
+  });
+  typed.post('/picture-delay', { schema: { body: pictureDelayBody } }, async (request) => {
+    controls.pictureDelayMs = request.body.ms;
+    return success({ ms: controls.pictureDelayMs });
+  });
+  typed.get('/requests', async () => success(controls.log));
+  typed.post('/reset', async () => {
+    controls.reset();
+    return success(null);
+  });
+};

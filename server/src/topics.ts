@@ -1,0 +1,217 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from './db.ts';
+import type { Difficulty } from './content.ts';
+import { ApiError } from './envelope.ts';
+
+/** A topic as the app receives it: every number a decimal string. */
+export interface TopicWire {
+  id: string;
+  pageid: string;
+  article_title: string;
+  article_extract: string;
+  correct_times: string;
+  description: string;
+  difficulty: string;
+  width: string;
+  height: string;
+  img: string;
+  license: string | null;
+  licenseCode: string | null;
+  options: { id: string; label: string; is_correct: '1' | '0' }[];
+  question: string;
+  type: string;
+  thumb_down: string;
+  thumb_up: string;
+}
+
+interface TopicRow {
+  id: number;
+  slug: string;
+  type: number;
+  difficulty: number;
+  pageid: number;
+  article_title: string;
+  article_extract: string;
+  description: string;
+  question: string;
+  width: number;
+  height: number;
+  license: string | null;
+  license_code: string | null;
+  correct_times: number;
+  thumb_up: number;
+  thumb_down: number;
+}
+
+interface OptionRow {
+  id: number;
+  topic_id: number;
+  label: string;
+  is_correct: 0 | 1;
+}
+
+export type ThumbAction = 'up' | 'down' | 'cancel-up' | 'cancel-down';
+export type Rating = 'up' | 'down';
+
+export const BATCH_SIZE = 10;
+
+export const pictureUrl = (origin: string, slug: string): string => `${origin}/pictures/${slug}.jpg`;
+
+const TOPIC_COLUMNS = `
+  t.id, t.slug, t.type, t.difficulty, t.pageid, t.article_title, t.article_extract, t.description,
+  t.question, t.width, t.height, t.license, t.license_code,
+  (SELECT COUNT(*) FROM history h WHERE h.topic_id = t.id AND h.is_correct = 1) AS correct_times,
+  (SELECT COUNT(*) FROM ratings r WHERE r.topic_id = t.id AND r.rating = 'up') AS thumb_up,
+  (SELECT COUNT(*) FROM ratings r WHERE r.topic_id = t.id AND r.rating = 'down') AS thumb_down`;
+
+function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [out[i], out[j]] = [out[j] as T, out[i] as T];
+  }
+  return out;
+}
+
+export class Topics {
+  private readonly topicById;
+  private readonly topicByTitle;
+  private readonly optionsOf;
+  private readonly optionById;
+  private readonly drawStatement;
+  private readonly lastAnswered;
+  private readonly deleteUnanswered;
+  private readonly insertHistory;
+  private readonly nextTopicOf;
+  private readonly setNextTopic;
+  private readonly ratingOf;
+  private readonly setRating;
+  private readonly clearRating;
+
+  constructor(private readonly db: Db) {
+    this.topicById = db.prepare<[number]>(`SELECT ${TOPIC_COLUMNS} FROM topics t WHERE t.id = ?`);
+    this.topicByTitle = db.prepare<[string]>(
+      `SELECT ${TOPIC_COLUMNS} FROM topics t WHERE t.article_title = ? ORDER BY t.active DESC, t.id LIMIT 1`,
+    );
+    this.optionsOf = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE topic_id = ? ORDER BY position');
+    this.optionById = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE id = ?');
+    // Topics the player has never seen come first, then those seen longest ago.
+    this.drawStatement = db.prepare<{ user: number; difficulty: number; skip: number; count: number }>(`
+      SELECT ${TOPIC_COLUMNS}
+      FROM topics t
+      LEFT JOIN (SELECT topic_id, MAX(id) AS last_seen FROM history WHERE user_id = @user GROUP BY topic_id) seen
+        ON seen.topic_id = t.id
+      WHERE t.active = 1 AND t.difficulty = @difficulty AND t.id != @skip
+      ORDER BY seen.last_seen IS NOT NULL, seen.last_seen, random()
+      LIMIT @count`);
+    this.lastAnswered = db.prepare<[number]>(
+      'SELECT topic_id FROM history WHERE user_id = ? AND answered = 1 ORDER BY id DESC LIMIT 1',
+    );
+    this.deleteUnanswered = db.prepare<[number, number]>(
+      'DELETE FROM history WHERE user_id = ? AND topic_id = ? AND answered = 0',
+    );
+    this.insertHistory = db.prepare<[number, number, number, string, number, number]>(
+      'INSERT INTO history (user_id, topic_id, answered, option_label, is_correct, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.nextTopicOf = db.prepare<[number]>('SELECT next_topic_id FROM users WHERE id = ?');
+    this.setNextTopic = db.prepare<[number | null, number]>('UPDATE users SET next_topic_id = ? WHERE id = ?');
+    this.ratingOf = db.prepare<[number, number]>('SELECT rating FROM ratings WHERE user_id = ? AND topic_id = ?');
+    this.setRating = db.prepare<[number, number, Rating]>(`
+      INSERT INTO ratings (user_id, topic_id, rating) VALUES (?, ?, ?)
+      ON CONFLICT (user_id, topic_id) DO UPDATE SET rating = excluded.rating`);
+    this.clearRating = db.prepare<[number, number]>('DELETE FROM ratings WHERE user_id = ? AND topic_id = ?');
+  }
+
+  exists(topicId: number): boolean {
+    return this.topicById.get(topicId) !== undefined;
+  }
+
+  private wire(row: TopicRow, origin: string): TopicWire {
+    const options = (this.optionsOf.all(row.id) as OptionRow[]).map((o) => ({
+      id: String(o.id),
+      label: o.label,
+      is_correct: o.is_correct === 1 ? ('1' as const) : ('0' as const),
+    }));
+    return {
+      id: String(row.id),
+      pageid: String(row.pageid),
+      article_title: row.article_title,
+      article_extract: row.article_extract,
+      correct_times: String(row.correct_times),
+      description: row.description,
+      difficulty: String(row.difficulty),
+      width: String(row.width),
+      height: String(row.height),
+      img: pictureUrl(origin, row.slug),
+      license: row.license,
+      licenseCode: row.license_code,
+      options: shuffled(options),
+      question: row.question,
+      type: String(row.type),
+      thumb_down: String(row.thumb_down),
+      thumb_up: String(row.thumb_up),
+    };
+  }
+
+  /** A batch at the difficulty, with the player's remembered next topic first when asked for. */
+  draw(userId: number, difficulty: Difficulty, includeNext: boolean, origin: string): TopicWire[] {
+    const nextId = includeNext ? (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id : null;
+    const next = nextId === null ? undefined : (this.topicById.get(nextId) as TopicRow | undefined);
+    const rest = this.drawStatement.all({
+      user: userId,
+      difficulty,
+      skip: next?.id ?? 0,
+      count: next === undefined ? BATCH_SIZE : BATCH_SIZE - 1,
+    }) as TopicRow[];
+    return (next === undefined ? rest : [next, ...rest]).map((row) => this.wire(row, origin));
+  }
+
+  /**
+   * Records an answer. A report of the topic the player answered last is a repeat of
+   * the same report (the client retries) and changes nothing. The next topic, when
+   * given, is entered as shown but unanswered and remembered for "includeNext".
+   */
+  poke(userId: number, answer: { topicId: number; optionId: number; nextTopicId: number | null }): { is_correct: 0 | 1 } {
+    const option = this.optionById.get(answer.optionId) as OptionRow | undefined;
+    if (!this.exists(answer.topicId)) throw new ApiError(404, '题目不存在');
+    if (option === undefined || option.topic_id !== answer.topicId) throw new ApiError(404, '选项不存在');
+    if (answer.nextTopicId !== null && !this.exists(answer.nextTopicId)) throw new ApiError(404, '下一题不存在');
+    const now = Date.now();
+    this.db.transaction(() => {
+      const last = this.lastAnswered.get(userId) as { topic_id: number } | undefined;
+      if (last?.topic_id === answer.topicId) return;
+      this.deleteUnanswered.run(userId, answer.topicId);
+      this.insertHistory.run(userId, answer.topicId, 1, option.label, option.is_correct, now);
+      const remembered = (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id;
+      if (answer.nextTopicId !== null && answer.nextTopicId !== answer.topicId) {
+        this.deleteUnanswered.run(userId, answer.nextTopicId);
+        this.insertHistory.run(userId, answer.nextTopicId, 0, '', 0, now);
+        this.setNextTopic.run(answer.nextTopicId, userId);
+      } else if (remembered === answer.topicId) {
+        this.setNextTopic.run(null, userId);
+      }
+    })();
+    return { is_correct: option.is_correct };
+  }
+
+  /**
+   * Rates a topic. Rating the other way switches the rating; a cancel of a rating
+   * the player has not given changes nothing.
+   */
+  rate(userId: number, topicId: number, action: ThumbAction): { thumb: Rating | null; thumb_up: number; thumb_down: number } {
+    if (!this.exists(topicId)) throw new ApiError(404, '题目不存在');
+    this.db.transaction(() => {
+      const current = (this.ratingOf.get(userId, topicId) as { rating: Rating } | undefined)?.rating ?? null;
+      if (action === 'up' || action === 'down') this.setRating.run(userId, topicId, action);
+      else if (action === `cancel-${current}`) this.clearRating.run(userId, topicId);
+    })();
+    const rating = (this.ratingOf.get(userId, topicId) as { rating: Rating } | undefined)?.rating ?? null;
+    const row = this.topicById.get(topicId) as TopicRow;
+    return { thumb: rating, thumb_up: row.thumb_up, thumb_down: row.thumb_down };
+  }
+
+  byArticleTitle(title: string): { title: string; extract: string; slug: string; type: number } | null {
+    const row = this.topicByTitle.get(title) as TopicRow | undefined;
+    return row === undefined ? null : { title: row.article_title, extract: row.article_extract, slug: row.slug, type: row.type };
+  }
+}
