@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { useStore } from '../src/utils/use_notifier';
 
 /** Icons as text that names them and carries their colour, so tests can read both. */
-function TestIcon(props: { name: string; color?: string; size: number }) {
+export function TestIcon(props: { name: string; color?: string; size: number }) {
   return <Text testID={`icon-${props.name}`} style={{ color: props.color, fontSize: props.size }}>{props.name}</Text>;
 }
 

@@ -1,0 +1,349 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text, Vibration } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
+import { TestIcon } from '../../../test/render_app';
+import { topicRecord } from '../../../test/topic_records';
+import { TopicModel } from '../../models/topic';
+import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
+import { AdHelper } from '../../utils/ad_helper';
+import { NavigationService, type RouteParams } from '../../utils/navigation_service';
+import { Services } from '../../utils/services';
+import { SettingsNotifier } from '../../utils/settings_notifier';
+import { Sound } from '../../utils/sound';
+import { Store, type Json } from '../../utils/store';
+import { Play, getConsecutive, getNeedOpenAd, setConsecutive, setNeedOpenAd } from './play';
+import { ReadingSheet } from './reading_sheet';
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+const BLUE_GREY = '#455A64';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function ReadingStub({ route }: NativeStackScreenProps<RouteParams, '/reading'>) {
+  return <Text testID="reading-page">{route.params.title}</Text>;
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function renderPlay() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider settings={{ icon: TestIcon }}>
+        <NavigationContainer ref={NavigationService.instance.navigatorKey}>
+          <Stack.Navigator initialRouteName="/play" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/play" component={Play} />
+            <Stack.Screen name="/reading-sheet" component={ReadingSheet} options={{ presentation: 'transparentModal' }} />
+            <Stack.Screen name="/reading" component={ReadingStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** `count` topics t0.. whose options keep the record's order on screen; "狗" is the correct one. */
+function queue(count: number, changes: (i: number) => Record<string, Json> = () => ({})): TopicModel[] {
+  return Array.from({ length: count }, (_, i) => {
+    const topic = TopicModel.fromJson(topicRecord(`t${i}`, changes(i)));
+    topic.randOptions = [...topic.options];
+    return topic;
+  });
+}
+
+let sent: SentRequest[];
+let batchIds: string[];
+
+function serve() {
+  batchIds = ['n0', 'n1', 'n2'];
+  sent = fakeFetch((request) => {
+    const path = new URL(request.url).pathname;
+    if (path.startsWith('/v1/topic/rand')) return json({ status: 'success', data: batchIds.map((id) => topicRecord(id)) });
+    return json({ status: 'success', data: {} });
+  });
+}
+
+const requestsTo = (path: string) => sent.filter((request) => new URL(request.url).pathname === path);
+const bodyOf = (request: SentRequest) => JSON.parse(request.body ?? 'null') as Record<string, Json>;
+// The sheet covers the play screen, which then counts as hidden.
+const HIDDEN_TOO = { includeHiddenElements: true };
+const faceColour = (position: number) =>
+  StyleSheet.flatten(screen.getByTestId(`play-option-${position}-face`, HIDDEN_TOO).props.style).backgroundColor;
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const settle = () => act(async () => undefined);
+
+async function tapOption(label: string) {
+  fireEvent.press(screen.getByLabelText(label, HIDDEN_TOO));
+  await settle();
+}
+
+async function tapArrow(testID: 'play-prev' | 'play-next') {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+beforeEach(() => {
+  Store.resetForTests();
+  SettingsNotifier.resetForTests();
+  clearAdSdkCalls();
+  AdHelper._lastInterstitialTime = 0;
+  setConsecutive(0);
+  setNeedOpenAd(false);
+  serve();
+  Store.setState({ user: { access_token: 'token-1', difficulty: 2, natural_correct_times: 4, art_correct_times: 0 } });
+  jest.spyOn(Sound, 'playSuccessAudio');
+  jest.spyOn(Sound, 'playWrongAudio');
+  jest.spyOn(Sound, 'playBubbleAudio');
+  jest.spyOn(Vibration, 'vibrate').mockClear().mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  SettingsNotifier.resetForTests();
+});
+
+describe('Play before the queue is there', () => {
+  it('shows only a spinner until a batch arrives', async () => {
+    renderPlay();
+    expect(screen.getByTestId('play-loading')).toBeTruthy();
+    expect(screen.queryByLabelText('难度')).toBeNull();
+    await act(async () => Store.setState({ topics: queue(2), topicIndex: 0 }));
+    expect(screen.queryByTestId('play-loading')).toBeNull();
+    expect(screen.getByText('选择与图像最相关的选项')).toBeTruthy();
+  });
+});
+
+describe('Play answering', () => {
+  it('reveals a correct answer with one store notification, raising the counter in place', async () => {
+    Store.setState({ topics: queue(3), topicIndex: 0, history: [{ id: 'h1' }] });
+    const user = Store.instance.get('user')!;
+    renderPlay();
+    expect([0, 1, 2, 3].map(faceColour)).toEqual([BLUE_GREY, BLUE_GREY, BLUE_GREY, BLUE_GREY]);
+    expect(isDisabled('play-next')).toBe(true);
+    expect(screen.queryByText('阅读')).toBeNull();
+
+    const heard = jest.fn();
+    Store.instance.addListener(heard);
+    await tapOption('狗');
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(Store.instance.get('history')).toBeNull();
+    expect(user.natural_correct_times).toBe(5);
+    expect(getConsecutive()).toBe(1);
+    expect(Sound.playSuccessAudio).toHaveBeenCalledTimes(1);
+    expect(Vibration.vibrate).not.toHaveBeenCalled();
+    expect([0, 1, 2, 3].map(faceColour)).toEqual([BLUE_GREY, GREEN, BLUE_GREY, BLUE_GREY]);
+    expect(screen.getByText('阅读')).toBeTruthy();
+    expect(isDisabled('play-next')).toBe(false);
+    expect(screen.queryByTestId('reading-sheet')).toBeNull();
+
+    const [report] = requestsTo('/v1/topic/poke');
+    expect(bodyOf(report)).toMatchObject({ topic_id: 't0', option_id: 't0-2', consecutive: 1, next_topic_id: 't1' });
+  });
+
+  it('reveals a wrong answer: red choice, green correct option, sound, vibration, the sheet and an ad due', async () => {
+    Store.setState({ topics: queue(3), topicIndex: 0 });
+    renderPlay();
+    setConsecutive(4);
+    await tapOption('兔子');
+    expect([0, 1, 2, 3].map(faceColour)).toEqual([BLUE_GREY, GREEN, RED, BLUE_GREY]);
+    expect(Sound.playWrongAudio).toHaveBeenCalledTimes(1);
+    expect(Vibration.vibrate).toHaveBeenCalledTimes(1);
+    expect(getNeedOpenAd()).toBe(true);
+    expect(getConsecutive()).toBe(0);
+    const sheet = screen.getByTestId('reading-sheet');
+    expect(within(sheet).getByText('文章t0')).toBeTruthy();
+    expect(within(sheet).getByText('这是文章t0的摘要。')).toBeTruthy();
+  });
+
+  it('does not vibrate on a wrong answer when vibration is off, and does the rest', async () => {
+    SettingsNotifier.instance.setData({ vibration: false });
+    Store.setState({ topics: queue(2), topicIndex: 0 });
+    renderPlay();
+    await tapOption('猫');
+    expect(Vibration.vibrate).not.toHaveBeenCalled();
+    expect(Sound.playWrongAudio).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('reading-sheet')).toBeTruthy();
+    expect(getNeedOpenAd()).toBe(true);
+  });
+
+  it('ignores a second tap on any option of an answered topic', async () => {
+    Store.setState({ topics: queue(2), topicIndex: 0 });
+    renderPlay();
+    await tapOption('猫');
+    const before = sent.length;
+    for (const label of ['猫', '狗', '仓鼠']) await tapOption(label);
+    expect(Sound.playWrongAudio).toHaveBeenCalledTimes(1);
+    expect(Sound.playSuccessAudio).not.toHaveBeenCalled();
+    expect(Vibration.vibrate).toHaveBeenCalledTimes(1);
+    expect(sent.length).toBe(before);
+  });
+
+  it('reports "next_topic_id" "0" on the last topic and sends consecutive 0 outside the signature', async () => {
+    Store.setState({ topics: queue(2), topicIndex: 1 });
+    renderPlay();
+    await tapOption('猫');
+    const body = bodyOf(requestsTo('/v1/topic/poke')[0]);
+    expect(body).toEqual({ topic_id: 't1', option_id: 't1-1', consecutive: 0, next_topic_id: '0', sign: expect.any(String) });
+    // The signature skips zero values, so it is the one of the body without them.
+    expect(body.sign).toBe(Services.dataSign({ topic_id: 't1', option_id: 't1-1' }));
+  });
+
+  it('raises consecutive but no counter for a type outside 1..5', async () => {
+    Store.setState({ topics: queue(1, () => ({ type: '9' })), topicIndex: 0 });
+    const before = { ...Store.instance.get('user') };
+    renderPlay();
+    await tapOption('狗');
+    expect(getConsecutive()).toBe(1);
+    expect(Store.instance.get('user')).toEqual(before);
+  });
+});
+
+describe('Play drawing', () => {
+  it.each([
+    ['七个字的选项名称', 16],
+    ['七个字的选项名', 18],
+  ])('draws the label %s at size %i', (label, size) => {
+    const options = [
+      { id: 'a', label, is_correct: '1' },
+      { id: 'b', label: '乙', is_correct: '0' },
+      { id: 'c', label: '丙', is_correct: '0' },
+      { id: 'd', label: '丁', is_correct: '0' },
+    ];
+    Store.setState({ topics: queue(1, () => ({ options })), topicIndex: 0 });
+    renderPlay();
+    expect(StyleSheet.flatten(screen.getByText(label).props.style).fontSize).toBe(size);
+  });
+
+  it('shows the question, or the default one when it is empty', async () => {
+    Store.setState({ topics: queue(2, (i) => ({ question: i === 0 ? '' : '这是哪种动物？' })), topicIndex: 0 });
+    renderPlay();
+    expect(screen.getByText('选择与图像最相关的选项')).toBeTruthy();
+    await act(async () => Store.setState({ topicIndex: 1 }));
+    expect(screen.getByText('这是哪种动物？')).toBeTruthy();
+  });
+});
+
+describe('Play moving through the queue', () => {
+  it('disables the left arrow at 0 and keeps the right one disabled on the last topic until a batch arrives', async () => {
+    batchIds = [];
+    Store.setState({ topics: queue(2), topicIndex: 0 });
+    renderPlay();
+    expect(isDisabled('play-prev')).toBe(true);
+    await tapOption('狗');
+    await tapArrow('play-next');
+    await tapOption('狗');
+    expect(Store.instance.get('topicIndex')).toBe(1);
+    expect(isDisabled('play-next')).toBe(true);
+    expect(isDisabled('play-prev')).toBe(false);
+    await tapArrow('play-prev');
+    // Back on the first topic, revealed as it was left.
+    expect(faceColour(1)).toBe(GREEN);
+    expect(screen.getByText('阅读')).toBeTruthy();
+    await tapArrow('play-next');
+    expect(isDisabled('play-next')).toBe(true);
+    await act(async () => Store.setState({ topics: [...Store.instance.get('topics')!, ...queue(1)] }));
+    expect(isDisabled('play-next')).toBe(false);
+  });
+
+  it('refills when at most two topics are left: not from 6 to 7 of 10, but from 7 to 8', async () => {
+    const topics = queue(10);
+    topics.forEach((topic) => (topic.completed = true));
+    Store.setState({ topics, topicIndex: 6 });
+    renderPlay();
+    await tapArrow('play-next');
+    expect(Store.instance.get('topicIndex')).toBe(7);
+    expect(requestsTo('/v1/topic/rand')).toHaveLength(0);
+    await tapArrow('play-next');
+    expect(Store.instance.get('topicIndex')).toBe(8);
+    expect(requestsTo('/v1/topic/rand')).toHaveLength(1);
+    expect(Store.instance.get('topics')?.map((topic) => topic.id).slice(-3)).toEqual(['n0', 'n1', 'n2']);
+  });
+
+  it('shows the advertisement on the next move forward after a wrong answer, even after going back first', async () => {
+    Store.setState({ topics: queue(3), topicIndex: 1 });
+    renderPlay();
+    await tapOption('猫');
+    await act(async () => NavigationService.instance.pop());
+    await tapArrow('play-prev');
+    expect(adSdkCalls()).toHaveLength(0);
+    await tapOption('狗');
+    await act(async () => NavigationService.instance.pop());
+    expect(getNeedOpenAd()).toBe(false);
+    setNeedOpenAd(true);
+    await tapArrow('play-next');
+    expect(adSdkCalls().map((call) => call.method)).toEqual([expect.stringMatching(/^show(Interstitial|FullScreenVideo)$/)]);
+    expect(getNeedOpenAd()).toBe(false);
+    await tapArrow('play-next');
+    expect(adSdkCalls()).toHaveLength(1);
+  });
+
+  it.each([
+    [0.2, 'showFullScreenVideo', { slotId: '', muted: true }],
+    [0.7, 'showInterstitial', { slotId: '', width: Dimensions.get('window').width - 64, height: Dimensions.get('window').width - 64 }],
+  ])('with a draw of %d asks for %s', async (draw, method, options) => {
+    jest.spyOn(Math, 'random').mockReturnValue(draw);
+    setNeedOpenAd(true);
+    Store.setState({ topics: queue(2), topicIndex: 0 });
+    renderPlay();
+    await settle();
+    expect(adSdkCalls()).toEqual([{ method, options }]);
+    expect(getNeedOpenAd()).toBe(false);
+  });
+});
+
+describe('Play difficulty menu', () => {
+  it('marks the level of the player and replaces the queue with one of the chosen level', async () => {
+    Store.setState({ topics: queue(4), topicIndex: 2 });
+    renderPlay();
+    fireEvent.press(screen.getByLabelText('难度'));
+    await settle();
+    expect(['简单', '中等', '困难'].map((label) => screen.getByText(label))).toHaveLength(3);
+    expect([1, 2, 3].map((level) => screen.getByTestId(`difficulty-${level}`).props.accessibilityState?.checked)).toEqual([false, true, false]);
+
+    fireEvent.press(screen.getByText('困难'));
+    await settle();
+    await settle();
+    expect(Store.instance.get('user')?.difficulty).toBe(3);
+    expect(requestsTo('/v1/topic/rand/3')).toHaveLength(1);
+    expect(Store.instance.get('topics')?.map((topic) => topic.id)).toEqual(['n0', 'n1', 'n2']);
+    expect(Store.instance.get('topicIndex')).toBe(0);
+    const [update] = requestsTo('/v1/user');
+    expect(update.method).toBe('PUT');
+    expect(bodyOf(update)).toMatchObject({ difficulty: 3, next_topic_id: 'n0' });
+  });
+
+  it('keeps the chosen level but tells the server nothing when the new batch is empty', async () => {
+    batchIds = [];
+    Store.setState({ topics: queue(2), topicIndex: 0 });
+    renderPlay();
+    fireEvent.press(screen.getByLabelText('难度'));
+    await settle();
+    fireEvent.press(screen.getByText('简单'));
+    await settle();
+    await settle();
+    expect(Store.instance.get('user')?.difficulty).toBe(1);
+    expect(requestsTo('/v1/user')).toHaveLength(0);
+    expect(screen.getByTestId('play-loading')).toBeTruthy();
+  });
+});
+
+describe('Play reading', () => {
+  it('opens the sheet from "阅读" and the article from "阅读更多", the sheet staying beneath', async () => {
+    Store.setState({ topics: queue(2), topicIndex: 0 });
+    renderPlay();
+    await tapOption('狗');
+    fireEvent.press(screen.getByText('阅读'));
+    await settle();
+    expect(Sound.playBubbleAudio).toHaveBeenCalledTimes(1);
+    fireEvent.press(within(screen.getByTestId('reading-sheet')).getByText('阅读更多'));
+    await settle();
+    expect(Sound.playBubbleAudio).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('reading-page')).toHaveTextContent('文章t0');
+    expect(NavigationService.instance.navigatorKey.getRootState().routes.map((route) => route.name)).toEqual(['/play', '/reading-sheet', '/reading']);
+  });
+});
