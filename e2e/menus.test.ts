@@ -1,0 +1,230 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { openApp, originOf, screenshot, signIn, testServer, withBrowser } from './harness';
+
+withBrowser();
+
+const SECURITY_KEY = 'mkdev-01';
+const SIGN_SALT = 'mk-salt-9';
+const APP_ID = 'wx5d1e2v3a4b5c6d7e';
+
+type Json = Record<string, unknown>;
+
+/** The request signature, computed here independently of the app's code. */
+function sign(payload: Json): string {
+  const pieces = Object.keys(payload)
+    .sort()
+    .filter((key) => ![null, undefined, 0, '0', ''].includes(payload[key] as never))
+    .map((key) => `${key}:${String(payload[key])}`);
+  pieces.push(`salt:${SIGN_SALT}`);
+  return createHash('sha256').update(pieces.join('&')).digest('hex').toUpperCase();
+}
+
+/** Talks to the reference server directly, as a second phone would. */
+async function call(origin: string, method: string, path: string, token: string, payload?: Json): Promise<Json> {
+  const response = await fetch(`${origin}/v1/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', 'Security-Key': SECURITY_KEY, Authorization: token ? `Bearer ${token}` : '' },
+    body: payload === undefined ? undefined : JSON.stringify({ ...payload, sign: sign(payload) }),
+  });
+  const answer = (await response.json()) as Json;
+  assert.equal(answer.status, 'success', `${method} ${path}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** A player with `answers` answered topics, all answered right; yields the user record with its token. */
+async function playerWithHistory(origin: string, answers: number): Promise<Json> {
+  const login = await call(origin, 'POST', `wechat-login?appid=${APP_ID}&code=dev-uhist${Date.now()}-x&isNative=true`, '', { rand: 7 });
+  const user = (login.data as Json).user as Json;
+  const token = user.access_token as string;
+  for (let done = 0; done < answers; ) {
+    const batch = (await call(origin, 'GET', 'topic/rand?includeNext=false', token)).data as Json[];
+    for (const topic of batch) {
+      if (done === answers) break;
+      const right = (topic.options as Json[]).find((option) => option.is_correct === '1')!;
+      await call(origin, 'POST', 'topic/poke', token, { topic_id: topic.id, option_id: right.id, consecutive: 0, next_topic_id: '0' });
+      done += 1;
+    }
+  }
+  return (await call(origin, 'GET', 'user', token)).data as Json;
+}
+
+/** Opens the app as a returning player who approved the policy and is signed in as `user`; past the splash ad. */
+async function openAs(user: Json) {
+  const app = await openApp({
+    localStorage: {
+      settings: JSON.stringify({ isNew: false, approved: true, vibration: true, dark: false }),
+      user: JSON.stringify(user),
+    },
+  });
+  await app.page.getByTestId('ad-stand-in').click();
+  return app;
+}
+
+const exact = (page: Page, text: string): Locator => page.getByText(text, { exact: true });
+
+async function fontSize(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).fontSize);
+}
+
+test('first start: the consent dialog, refusing to be dismissed, the agreement over it, then "同意"', async () => {
+  const { page, context, errors } = await openApp();
+  await exact(page, '微信登录').waitFor();
+  const refuse = exact(page, '不同意');
+  await refuse.waitFor();
+  await screenshot(page, 'menus-consent');
+
+  await page.keyboard.press('Escape');
+  await page.goBack().catch(() => undefined);
+  await page.mouse.click(8, 8);
+  await page.mouse.click(380, 830);
+  assert.equal(await refuse.isVisible(), true, 'back and taps outside leave the dialog open');
+
+  await page.getByRole('link', { name: '用户协议' }).click();
+  await page.locator('iframe').waitFor();
+  await screenshot(page, 'menus-consent-agreement');
+  await page.getByLabel('返回').last().click();
+  await refuse.waitFor();
+  assert.equal(await page.locator('iframe').count(), 0);
+
+  await exact(page, '同意').click();
+  await refuse.waitFor({ state: 'detached' });
+  await screenshot(page, 'menus-login');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('sign-in through "允许", and a refusal through "拒绝"', async () => {
+  const { page, context, errors } = await openApp();
+  await exact(page, '同意').click();
+  await exact(page, '微信登录').click();
+  await exact(page, '拒绝').click();
+  await exact(page, '凭证为空，请再试一次').waitFor();
+  await screenshot(page, 'menus-refused');
+
+  await exact(page, '微信登录').click();
+  await exact(page, '允许').click();
+  await exact(page, '探索').waitFor();
+  assert.equal(await exact(page, '微信登录').count(), 0, 'the login screen was replaced');
+  await screenshot(page, 'menus-home');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('without WeChat the button shows "未安装微信"', async () => {
+  const { page, context, origin } = await openApp({ variant: 'no-wechat' });
+  await exact(page, '同意').click();
+  await exact(page, '微信登录').click();
+  await exact(page, '未安装微信').waitFor();
+  await screenshot(page, 'menus-no-wechat');
+  assert.equal(await exact(page, '模拟微信授权').count(), 0);
+  const logins = (await testServer.requests(origin)).filter((request) => request.path === '/v1/wechat-login');
+  assert.deepEqual(logins, []);
+  await context.close();
+});
+
+test('profile total, then sign-out leaves the login screen alone', async () => {
+  const user = await playerWithHistory(originOf(), 3);
+  const { page, context } = await openAs(user);
+  await exact(page, '我的').click();
+  await exact(page, '答对次数').waitFor();
+  await exact(page, '3').waitFor();
+  await screenshot(page, 'menus-profile');
+
+  await exact(page, '登出').click();
+  await exact(page, '微信登录').waitFor();
+  assert.equal(await exact(page, '探索').count(), 0, 'home is gone');
+  assert.equal(await exact(page, '答对次数').count(), 0, 'the profile is gone');
+  assert.equal(await page.evaluate(() => localStorage.getItem('user')), null);
+  await context.close();
+});
+
+test('account deletion, confirmed, returns to the login screen with the toast', async () => {
+  const { page, context, origin } = await openApp();
+  await signIn(page);
+  await exact(page, '我的').click();
+  await exact(page, '注销账户').click();
+  await exact(page, '仍要注销').waitFor();
+  await screenshot(page, 'menus-delete-warning');
+  await exact(page, '仍要注销').click();
+  await exact(page, '账户已注销').waitFor();
+  await exact(page, '微信登录').waitFor();
+  assert.equal(await exact(page, '探索').count(), 0);
+  const deletions = (await testServer.requests(origin)).filter((request) => request.path === '/v1/delete-account');
+  assert.equal(deletions.length, 1);
+  await context.close();
+});
+
+test('history: "空空如也" for a new player; pages appended at the bottom until the last', async () => {
+  {
+    const { page, context } = await openApp();
+    await signIn(page);
+    await exact(page, '脚印').click();
+    await exact(page, '空空如也').waitFor();
+    await context.close();
+  }
+  const origin = originOf();
+  const user = await playerWithHistory(origin, 45);
+  await testServer.reset(origin);
+  const { page, context } = await openAs(user);
+  await exact(page, '脚印').click();
+  const rows = page.getByText(/^(自然|科技|艺术|人文|历史)$/);
+  await rows.nth(19).waitFor();
+  await screenshot(page, 'menus-history');
+
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 40 && (await rows.count()) < 45; i += 1) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(100);
+  }
+  for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, 800);
+  await page.mouse.wheel(0, -100_000);
+  await page.waitForTimeout(300);
+  assert.equal(await rows.count(), 45);
+  const pages = (await testServer.requests(origin)).filter((request) => request.path === '/v1/history').map((request) => request.query.page);
+  assert.deepEqual(pages, ['1', '2', '3']);
+  await context.close();
+});
+
+test('more: the dark theme redraws the app', async () => {
+  const { page, context } = await openApp();
+  await signIn(page);
+  await exact(page, '更多').click();
+  const label = exact(page, '振动');
+  await label.waitFor();
+  const lightColour = await label.evaluate((element) => getComputedStyle(element).color);
+  await page.getByRole('switch', { name: '深色主题' }).click();
+  await page.waitForFunction((before) => {
+    const element = [...document.querySelectorAll('div')].find((node) => node.textContent === '振动');
+    return element !== undefined && getComputedStyle(element).color !== before;
+  }, lightColour);
+  assert.equal(await page.getByRole('switch', { name: '深色主题' }).isChecked(), true);
+  await screenshot(page, 'menus-more-dark');
+  await context.close();
+});
+
+for (const [width, small, motto] of [
+  [359, '8px', '12px'],
+  [360, '12px', '18px'],
+] as const) {
+  test(`the about box on a screen ${width} wide`, async () => {
+    const { page, context } = await openApp({ width });
+    await signIn(page);
+    await exact(page, '更多').click();
+    await exact(page, '关于').click();
+    const motto_ = exact(page, '万千世界 尽在其中');
+    await motto_.waitFor();
+    assert.equal(await fontSize(motto_), motto);
+    assert.equal(await fontSize(page.getByText(/^Designed by Orvanti with /)), small);
+    assert.equal(await fontSize(page.getByText(/^联系：/)), small);
+    assert.equal(await fontSize(page.getByText(/^游戏主页：/)), small);
+    await screenshot(page, `menus-about-${width}`);
+    await page.getByLabel('关闭', { exact: true }).last().click();
+    await motto_.waitFor({ state: 'detached' });
+    await context.close();
+  });
+}
