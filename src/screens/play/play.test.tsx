@@ -344,6 +344,6 @@ describe('Play reading', () => {
     await settle();
     expect(Sound.playBubbleAudio).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('reading-page')).toHaveTextContent('文章t0');
-    expect(NavigationService.instance.navigatorKey.getRootState().routes.map((route) => route.name)).toEqual(['/play', '/reading-sheet', '/reading']);
+    expect(NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['/play', '/reading-sheet', '/reading']);
   });
 });
