@@ -54,8 +54,12 @@ async function topicOnScreen(page: Page, topics: Map<string, WireTopic>): Promis
   return { topic, right: labels.findIndex(correct), wrong: labels.findIndex((label) => !correct(label)) };
 }
 
+/** The server's log is shared with earlier journeys; this one reads only what came after its start. */
+let logStart = 0;
+
 async function requestsTo(origin: string, path: string): Promise<LoggedRequest[]> {
-  return (await testServer.requests(origin)).filter((request) => request.path === path || request.path.startsWith(`${path}/`));
+  const log = (await testServer.requests(origin)).slice(logStart);
+  return log.filter((request) => request.path === path || request.path.startsWith(`${path}/`));
 }
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
@@ -68,6 +72,7 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 
 test('a player answers right and wrong, rates, reads, moves past a refill, goes back and changes difficulty', async () => {
   const { page, context, origin, errors } = await openApp();
+  logStart = (await testServer.requests(origin)).length;
   const topics = watchTopics(page);
   await signIn(page);
   await page.getByText('探索', { exact: true }).click();
@@ -128,9 +133,11 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
 
   // The advertisement due after the wrong answer comes with the next move forward.
   await page.getByLabel('下一题').click();
-  await page.getByTestId('ad-stand-in').first().waitFor();
+  const ad = page.getByTestId('ad-stand-in');
+  await ad.waitFor();
   await screenshot(page, 'play-ad');
-  await page.getByTestId('ad-stand-in').first().click();
+  await ad.getByLabel('关闭').click();
+  await ad.waitFor({ state: 'detached' });
 
   // Answer right and move on until the queue has been refilled at least once more.
   const batchesBefore = (await requestsTo(origin, '/v1/topic/rand')).length;
@@ -152,9 +159,11 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
 
   // Difficulty "困难": a fresh queue of that level, then the server is told.
   await page.getByLabel('难度').click();
-  await page.getByText('困难', { exact: true }).waitFor();
+  const hard = page.getByTestId('difficulty-3');
+  await hard.waitFor();
+  await page.waitForTimeout(400);
   await screenshot(page, 'play-difficulty-menu');
-  await page.getByText('困难', { exact: true }).click();
+  await hard.click();
   await until(async () => (await requestsTo(origin, '/v1/user')).some((request) => request.method === 'PUT'), 'the user update');
   const update = (await requestsTo(origin, '/v1/user')).find((request) => request.method === 'PUT')!;
   assert.equal((update.body as { difficulty: number }).difficulty, 3);
