@@ -57,7 +57,7 @@ export const topics: TopicSource[] = [
     extract: '向日葵是菊科一年生草本植物，原产北美洲，花盘直径可达30厘米。它的“一朵花”其实是由许多小花组成的头状花序。向日葵的种子就是常见的葵花籽，既可以炒着吃，也可以榨油。',
   },
   {
-    picture: { emoji: 'rainbow' }, shape: 'panorama', type: 1, difficulty: 1,
+    picture: { emoji: 'rainbow' }, shape: 'wide', type: 1, difficulty: 1,
     label: '彩虹', article: '彩虹', wrong: ['极光', '晚霞', '日晕'],
     extract: '彩虹是阳光射入空气中的水滴后，经过折射、反射和色散形成的弧形光谱。它总是出现在与太阳相对的方向，所以看彩虹时要背对太阳。人们常说彩虹有红、橙、黄、绿、蓝、靛、紫七种颜色，其实颜色是连续过渡的。',
   },
@@ -246,7 +246,7 @@ export const topics: TopicSource[] = [
     extract: '戏剧是演员在舞台上通过对白、动作和音乐向观众讲述故事的表演艺术。一笑一哭两张面具源自古希腊戏剧，分别代表喜剧和悲剧。中国的戏曲如京剧、昆曲也是戏剧的重要形式。',
   },
   {
-    picture: { emoji: 'flute' }, shape: 'panorama', type: 3, difficulty: 2,
+    picture: { emoji: 'flute' }, shape: 'landscape', type: 3, difficulty: 2,
     label: '笛子', article: '笛', wrong: ['箫', '唢呐', '葫芦丝'],
     extract: '笛是一种吹管乐器，演奏者向吹孔吹气，用手指开闭管身上的音孔来改变音高。中国的竹笛在吹孔和音孔之间还有一个贴笛膜的膜孔，使音色更加清亮。河南贾湖遗址出土的骨笛距今约八千年，是已知最古老的可吹奏乐器之一。',
   },
