@@ -1,5 +1,5 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Menu, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { TopicHelper } from '../../utils/topic_helper';
 import { byLevel, playDifficultyLabels, typeCounterKeys } from '../../utils/util';
 import { useStore } from '../../utils/use_notifier';
 import { PlayImage } from './image';
+import { Scaled } from './scaled';
 import { PlayTop } from './top';
 
 const BLUE_500 = '#2196F3';
@@ -27,8 +28,6 @@ const WHITE = '#FFFFFF';
 const DEFAULT_QUESTION = '选择与图像最相关的选项';
 const OPTION_WIDTH = 220;
 const LONG_LABEL = 8;
-const SCALE_MS = 300;
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** Correct answers in a row, sent with every answer report; kept for the life of the process. */
 let consecutive = 0;
@@ -131,19 +130,6 @@ function optionColour(topic: TopicModel, option: OptionMap): string {
 function optionScale(topic: TopicModel, option: OptionMap): number {
   if (!topic.completed) return 1;
   return isCorrect(option) ? 1.1 : 0.9;
-}
-
-/** Eases to `scale` from wherever the previous build left it; the animation runs outside React. */
-function Scaled({ scale, children, testID }: { scale: number; children: ReactNode; testID?: string }) {
-  const [value] = useState(() => new Animated.Value(scale));
-  useEffect(() => {
-    Animated.timing(value, { toValue: scale, duration: SCALE_MS, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER }).start();
-  }, [value, scale]);
-  return (
-    <Animated.View testID={testID} style={{ transform: [{ scale: value }] }}>
-      {children}
-    </Animated.View>
-  );
 }
 
 function DifficultyMenu({ user }: { user: UserRecord }) {
