@@ -33,7 +33,7 @@ function freePort(): Promise<number> {
 function exportWeb(projectDir: string, out: string, env: Record<string, string>): void {
   if (process.env.BENCH_REUSE === '1' && existsSync(join(out, 'index.html'))) return;
   rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },

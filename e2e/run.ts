@@ -27,7 +27,7 @@ function freePort(): Promise<number> {
 function exportWeb(variant: Variant, origin: string): string {
   const out = join(root, 'e2e', `.dist-${variant.name}`);
   rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_PUBLIC_API_ORIGIN: origin, ...variant.env },

@@ -104,8 +104,9 @@ const Stack = createNativeStackNavigator<RouteParams>();
 
 /** Pages pushed above a dialog must cover it; on iOS that needs a modal presentation too. */
 const PAGE: NativeStackNavigationOptions = Platform.OS === 'ios' ? { presentation: 'fullScreenModal' } : {};
-const DIALOG: NativeStackNavigationOptions = { presentation: 'transparentModal', animation: 'fade', animationDuration: 100 };
-const SHEET: NativeStackNavigationOptions = { presentation: 'transparentModal', animation: 'slide_from_bottom' };
+const TRANSPARENT: NativeStackNavigationOptions = { presentation: 'transparentModal', contentStyle: { backgroundColor: 'transparent' } };
+const DIALOG: NativeStackNavigationOptions = { ...TRANSPARENT, animation: 'fade', animationDuration: 100 };
+const SHEET: NativeStackNavigationOptions = { ...TRANSPARENT, animation: 'slide_from_bottom' };
 
 
 const navigatorKey = NavigationService.instance.navigatorKey;
