@@ -35,8 +35,9 @@ CREATE TABLE IF NOT EXISTS options (
   UNIQUE (topic_id, position)
 );
 
+-- AUTOINCREMENT: a deleted player's id is never handed to a new player.
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   dev_name TEXT UNIQUE,
   nick_name TEXT NOT NULL,
   avatar_display TEXT NOT NULL,

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { startServer } from '../src/server.ts';
+import { signPayload } from '../src/sign.ts';
+
+export const KEY = 'mkdev-01';
+export const SALT = 'mk-salt-9';
+export const APP_ID = 'wx5d1e2v3a4b5c6d7e';
+
+export interface Answer {
+  http: number;
+  contentType: string | null;
+  /** The decoded envelope; "data" is JSON under test, read field by field. */
+  status: string;
+  data: any;
+}
+
+export interface CallOptions {
+  /** An object is sent as JSON (with "sign" added when `sign` is set); a string is sent as it is. */
+  body?: Record<string, unknown> | string;
+  sign?: boolean;
+  token?: string | null;
+  key?: string | null;
+  contentType?: string;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  webDir: string;
+  call(method: string, route: string, options?: CallOptions): Promise<Answer>;
+  /** Signs in through the development code and hands back the token and user record. */
+  signIn(code?: string): Promise<{ token: string; user: Record<string, unknown> }>;
+  /** Read-only view of the server's database, for checks of what was stored. */
+  query<T>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+export const signed = (payload: Record<string, unknown>): Record<string, unknown> => ({
+  ...payload,
+  sign: signPayload(payload, SALT),
+});
+
+let codes = 0;
+
+export async function startTestServer(options: { testMode?: boolean } = {}): Promise<TestServer> {
+  const root = mkdtempSync(path.join(tmpdir(), 'mirakan-server-'));
+  const dataDir = path.join(root, 'data');
+  const webDir = path.join(root, 'web');
+  mkdirSync(path.join(webDir, 'assets'), { recursive: true });
+  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mirakan web</title>');
+  writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("app")');
+  writeFileSync(path.join(root, 'secret.txt'), 'outside the web build');
+
+  const server = await startServer({ port: 0, dataDir, webDir, testMode: options.testMode ?? false });
+  const db = new Database(path.join(dataDir, 'mirakan.sqlite'), { readonly: true, fileMustExist: true });
+
+  const call = async (method: string, route: string, opts: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'application/json' };
+    if (opts.key !== null) headers['Security-Key'] = opts.key ?? KEY;
+    if (opts.token !== undefined && opts.token !== null) headers.Authorization = `Bearer ${opts.token}`;
+    const body =
+      opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.sign ? signed(opts.body) : opts.body);
+    const response = await fetch(server.url + route, { method, headers, body });
+    const text = await response.text();
+    const envelope = JSON.parse(text) as { status: string; data: unknown };
+    return {
+      http: response.status,
+      contentType: response.headers.get('content-type'),
+      status: envelope.status,
+      data: envelope.data,
+    };
+  };
+
+  const signIn = async (code = `dev-test${++codes}`): Promise<{ token: string; user: Record<string, unknown> }> => {
+    const answer = await call('POST', `/v1/wechat-login?appid=${APP_ID}&code=${encodeURIComponent(code)}&isNative=true`, {
+      body: { rand: 4711 },
+      sign: true,
+    });
+    assert.equal(answer.status, 'success', JSON.stringify(answer.data));
+    return { token: answer.data.user.access_token, user: answer.data.user };
+  };
+
+  return {
+    url: server.url,
+    dataDir,
+    webDir,
+    call,
+    signIn,
+    query: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+    close: async () => {
+      db.close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A topic of the batch as the tests read it. */
+export interface WireTopic {
+  id: string;
+  type: string;
+  difficulty: string;
+  img: string;
+  thumb_up: string;
+  thumb_down: string;
+  options: { id: string; label: string; is_correct: string }[];
+}
+
+export const correctOption = (topic: WireTopic) => {
+  const option = topic.options.find((o) => o.is_correct === '1');
+  assert.ok(option, `topic ${topic.id} has a correct option`);
+  return option;
+};
+
+export const wrongOption = (topic: WireTopic) => {
+  const option = topic.options.find((o) => o.is_correct === '0');
+  assert.ok(option, `topic ${topic.id} has a wrong option`);
+  return option;
+};

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { KEY, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let token: string;
+before(async () => {
+  server = await startTestServer({ testMode: true });
+  token = (await server.signIn()).token;
+});
+after(() => server.close());
+
+const control = async (route: string, body?: unknown): Promise<unknown> => {
+  const response = await fetch(`${server.url}/__test/${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { status: string; data: unknown };
+  assert.equal(answer.status, 'success', JSON.stringify(answer));
+  return answer.data;
+};
+
+const getUser = (route = '/v1/user') => fetch(server.url + route, { headers: { 'Security-Key': KEY, Authorization: `Bearer ${token}` } });
+
+describe('faults', () => {
+  test('"error" spoils exactly the next N answers, then the server answers normally', async () => {
+    await control('faults', { count: 2, kind: 'error', code: 401 });
+    for (let i = 0; i < 2; i++) {
+      const response = await getUser();
+      assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+      assert.deepEqual(await response.json(), { status: 'error', data: { status: 401 } });
+    }
+    assert.equal(((await (await getUser()).json()) as { status: string }).status, 'success');
+  });
+
+  test('"notjson", "nocharset", "delay" and "drop" each behave as named', async () => {
+    await control('faults', { count: 1, kind: 'notjson' });
+    const notJson = await (await getUser()).text();
+    assert.throws(() => JSON.parse(notJson));
+
+    await control('faults', { count: 1, kind: 'nocharset' });
+    const plain = await getUser();
+    assert.equal(plain.headers.get('content-type'), 'application/json');
+    assert.equal(((await plain.json()) as { status: string }).status, 'success');
+
+    await control('faults', { count: 1, kind: 'delay', delayMs: 20 });
+    assert.equal(((await (await getUser()).json()) as { status: string }).status, 'success');
+
+    await control('faults', { count: 1, kind: 'drop' });
+    await assert.rejects(getUser());
+    assert.equal((await getUser()).status, 200);
+  });
+
+  test('a path filter leaves other calls alone', async () => {
+    await control('faults', { count: 1, kind: 'error', code: 500, paths: 'v1/history' });
+    assert.equal(((await (await getUser()).json()) as { status: string }).status, 'success');
+    const spoiled = (await (await getUser('/v1/history?page=1')).json()) as { data: { status: number } };
+    assert.equal(spoiled.data.status, 500);
+  });
+});
+
+describe('request log and reset', () => {
+  test('logs method, path, query, headers and body of API calls; reset clears it', async () => {
+    await control('reset', {});
+    await getUser('/v1/history?page=2');
+    await fetch(`${server.url}/v1/topic/thumb/up`, {
+      method: 'POST',
+      headers: { 'Security-Key': KEY, Authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ id: '1', sign: 'X' }),
+    });
+    await fetch(`${server.url}/privacy-policy`);
+    const log = (await control('requests')) as { method: string; path: string; query: object; headers: Record<string, string>; body?: unknown }[];
+    assert.deepEqual(
+      log.map(({ method, path, query, body }) => ({ method, path, query, body })),
+      [
+        { method: 'GET', path: '/v1/history', query: { page: '2' }, body: undefined },
+        { method: 'POST', path: '/v1/topic/thumb/up', query: {}, body: { id: '1', sign: 'X' } },
+      ],
+    );
+    assert.equal(log[1]?.headers['security-key'], KEY);
+    await control('faults', { count: 5, kind: 'error' });
+    await control('reset', {});
+    assert.deepEqual(await control('requests'), []);
+    assert.equal((await getUser()).status, 200, 'pending faults are gone');
+  });
+
+  test('picture delay still delivers the picture', async () => {
+    await control('picture-delay', { ms: 20 });
+    const picture = await fetch(`${server.url}/pictures/giraffe.jpg!small`);
+    assert.equal(picture.headers.get('content-type'), 'image/jpeg');
+    await control('reset', {});
+  });
+
+  test('bad control bodies are refused', async () => {
+    for (const body of [{ count: 1, kind: 'explode' }, { count: 0, kind: 'error' }, { kind: 'drop' }]) {
+      const response = await fetch(`${server.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      assert.equal(((await response.json()) as { status: string }).status, 'error', JSON.stringify(body));
+    }
+  });
+});
+
+test('without test mode there are no control endpoints', async () => {
+  const plain = await startTestServer();
+  try {
+    const response = await fetch(`${plain.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count: 1, kind: 'drop' }),
+    });
+    assert.equal(response.status, 404);
+    assert.equal((await plain.signIn()).user.difficulty, 1, 'API calls are not spoiled');
+  } finally {
+    await plain.close();
+  }
+});
