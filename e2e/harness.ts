@@ -138,7 +138,7 @@ export const testServer = {
   pictureDelay: (origin: string, ms: number) => control(origin, 'picture-delay', { ms }),
   reset: (origin: string) => control(origin, 'reset', {}),
   requests: async (origin: string): Promise<LoggedRequest[]> => {
-    const answer = (await control(origin, 'requests')) as LoggedRequest[] | { requests: LoggedRequest[] };
-    return Array.isArray(answer) ? answer : answer.requests;
+    const answer = (await control(origin, 'requests')) as { data: LoggedRequest[] };
+    return answer.data;
   },
 };
