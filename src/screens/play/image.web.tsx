@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { benchHooks } from '../../utils/bench_hooks';
 import { PictureArea, smallRendition, type Indicator } from './picture_area';
 
 export interface PlayImageProps {
@@ -144,7 +145,7 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
   }, [url]);
 
   useEffect(() => {
-    if (nextImg) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
+    if (nextImg && benchHooks()?.noPrefetch !== true) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
   }, [nextImg]);
 
   switch (shown.kind) {

@@ -1,0 +1,61 @@
+import { useRef, type ComponentType, type KeyboardEvent, type RefAttributes } from 'react';
+import { Text, View, type ViewProps } from 'react-native';
+
+import { darken } from './colour';
+import { BASE_DARKENING, PRESS_MS, RISE, pushButtonStyles as styles, type PushButtonProps } from './push_button_look';
+
+export { darken };
+
+/** react-native-web's View passes these DOM handlers through to its element. */
+type DomViewProps = ViewProps & RefAttributes<View> & { onClick?: () => void; onKeyDown?: (event: KeyboardEvent) => void; tabIndex?: number };
+const DomView = View as unknown as ComponentType<DomViewProps>;
+export type { PushButtonProps };
+
+/**
+ * The raised button in a browser. The face sinks and rises by a CSS
+ * transition set straight on its element, so a press costs React no render:
+ * Pressable would keep its pressed state in React, and the answer it starts
+ * is meant to be the only commit.
+ */
+export function PushButton({ color, width, height, onPress, label, labelStyle, testID, accessibilityLabel }: PushButtonProps) {
+  const face = useRef<View>(null);
+  const sink = (down: boolean) => {
+    const element = face.current as unknown as HTMLElement | null;
+    if (element === null) return;
+    element.style.transition = `transform ${PRESS_MS}ms ${down ? 'ease-in' : 'ease-out'}`;
+    element.style.transform = down ? `translateY(${RISE}px)` : '';
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onPress();
+    }
+  };
+  const faceHeight = height - RISE;
+  return (
+    <DomView
+      role="button"
+      tabIndex={0}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      onPointerDown={() => sink(true)}
+      onPointerUp={() => sink(false)}
+      onPointerLeave={() => sink(false)}
+      onPointerCancel={() => sink(false)}
+      onClick={onPress}
+      onKeyDown={onKeyDown}
+      style={{ width, height, cursor: 'pointer' }}
+    >
+      <View style={[styles.part, styles.base, { top: RISE, height: faceHeight, backgroundColor: darken(color, BASE_DARKENING) }]} />
+      <View
+        ref={face}
+        testID={testID === undefined ? undefined : `${testID}-face`}
+        style={[styles.part, styles.face, { height: faceHeight, backgroundColor: color }]}
+      >
+        <Text numberOfLines={1} selectable={false} style={[styles.label, labelStyle]}>
+          {label}
+        </Text>
+      </View>
+    </DomView>
+  );
+}

@@ -1,0 +1,24 @@
+import { StyleSheet, type TextStyle } from 'react-native';
+
+/** How far the face stands above its base, in logical pixels. */
+export const RISE = 4;
+export const PRESS_MS = 70;
+export const BASE_DARKENING = 0.12;
+
+export interface PushButtonProps {
+  color: string;
+  width: number;
+  height: number;
+  onPress: () => void;
+  label: string;
+  labelStyle?: TextStyle;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export const pushButtonStyles = StyleSheet.create({
+  part: { position: 'absolute', left: 0, right: 0, borderRadius: 16 },
+  base: { boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.2)' },
+  face: { top: 0, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
+});
