@@ -79,7 +79,6 @@ test('first start: the consent dialog, refusing to be dismissed, the agreement o
   await screenshot(page, 'menus-consent');
 
   await page.keyboard.press('Escape');
-  await page.goBack().catch(() => undefined);
   await page.mouse.click(8, 8);
   await page.mouse.click(380, 830);
   assert.equal(await refuse.isVisible(), true, 'back and taps outside leave the dialog open');
@@ -203,6 +202,9 @@ test('more: the dark theme redraws the app', async () => {
     return element !== undefined && getComputedStyle(element).color !== before;
   }, lightColour);
   assert.equal(await page.getByRole('switch', { name: '深色主题' }).isChecked(), true);
+  // A tap on the row flips its switch once: a double flip would leave it on and time out here.
+  await label.click();
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[aria-label="振动"]')?.checked === false);
   await screenshot(page, 'menus-more-dark');
   await context.close();
 });

@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 describe('the More screen', () => {
-  test('the switches show the settings and flip them', async () => {
+  test('the switches show the settings; the switch or its row flips them', async () => {
     await openMore();
     const vibration = screen.getByLabelText('振动');
     expect(vibration.props.value).toBe(true);
@@ -52,6 +52,10 @@ describe('the More screen', () => {
     await act(async () => fireEvent(vibration, 'valueChange', true));
     expect(SettingsNotifier.instance.vibration).toBe(false);
     expect(screen.getByLabelText('振动').props.value).toBe(false);
+
+    await press('振动');
+    expect(SettingsNotifier.instance.vibration).toBe(true);
+    expect(screen.getByLabelText('振动').props.value).toBe(true);
   });
 
   test('"深色主题" redraws the screen in the dark theme with the switch on', async () => {

@@ -1,4 +1,4 @@
-import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { List, Switch, useTheme } from 'react-native-paper';
 
 import { Page } from '../components/page';
@@ -14,6 +14,22 @@ function _showAboutDialog(): void {
   NavigationService.instance.push('/about', { width: Dimensions.get('window').width });
 }
 
+// The switches flip their field whatever value they report: they always show the field.
+const flipVibration = () => SettingsNotifier.instance.switchVibration();
+const flipDark = () => SettingsNotifier.instance.switchDark();
+
+/**
+ * A row's switch. The pressable around it keeps its taps (touches on phones,
+ * clicks on the web) from also pressing the row, so a tap flips once.
+ */
+function SettingSwitch(props: { label: string; value: boolean; onFlip: () => void }) {
+  return (
+    <Pressable accessible={false} focusable={false}>
+      <Switch accessibilityLabel={props.label} value={props.value} color={TEAL_500} onValueChange={props.onFlip} />
+    </Pressable>
+  );
+}
+
 /** Settings and the other entries: about, user agreement, privacy policy. */
 export function More() {
   const settings = useSettings();
@@ -27,26 +43,14 @@ export function More() {
           <List.Item
             title="振动"
             left={(props) => <List.Icon {...props} icon="vibration" />}
-            right={() => (
-              <Switch
-                accessibilityLabel="振动"
-                value={settings.vibration}
-                color={TEAL_500}
-                onValueChange={() => SettingsNotifier.instance.switchVibration()}
-              />
-            )}
+            right={() => <SettingSwitch label="振动" value={settings.vibration} onFlip={flipVibration} />}
+            onPress={flipVibration}
           />
           <List.Item
             title="深色主题"
             left={(props) => <List.Icon {...props} icon="bedtime" />}
-            right={() => (
-              <Switch
-                accessibilityLabel="深色主题"
-                value={settings.dark}
-                color={TEAL_500}
-                onValueChange={() => SettingsNotifier.instance.switchDark()}
-              />
-            )}
+            right={() => <SettingSwitch label="深色主题" value={settings.dark} onFlip={flipDark} />}
+            onPress={flipDark}
           />
         </List.Section>
         <List.Section>
