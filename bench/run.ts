@@ -88,8 +88,24 @@ async function control(origin: string, path: string, body: unknown): Promise<voi
 // ---------- in-page probes ----------
 
 /** Installed before the app: counts React commits and offers the probes below. */
-function probeScript(options: { noPrefetch: boolean }) {
+export function probeScript(options: { noPrefetch: boolean }) {
   const w = window as unknown as Record<string, unknown>;
+  // The first painted frame showing each of these texts, from navigation start.
+  const seen: Record<string, number> = {};
+  w.__benchFirstText = seen;
+  const watched = ['探索', '基线'];
+  const watch = () => {
+    const observer = new MutationObserver(() => {
+      for (const text of watched) {
+        if (seen[text] !== undefined || !document.body.textContent?.includes(text)) continue;
+        seen[text] = -1;
+        requestAnimationFrame(() => (seen[text] = performance.now()));
+      }
+    });
+    observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+  };
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
   w.__MIRAKAN_BENCH__ = { noPrefetch: options.noPrefetch };
   let commits = 0;
   w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -140,7 +156,8 @@ function median(values: number[]): number {
 
 async function newPage(browser: Browser, url: string, noPrefetch = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(probeScript, { noPrefetch });
+  // tsx names inner functions through a helper that the page lacks; the shim stands in for it.
+  await context.addInitScript({ content: `window.__name = (f) => f;\n(${probeScript.toString()})(${JSON.stringify({ noPrefetch })});` });
   const page = await context.newPage();
   await page.goto(url);
   return page;
@@ -153,17 +170,11 @@ async function signIn(page: Page): Promise<void> {
   await page.getByText('探索', { exact: true }).waitFor();
 }
 
-/** Time from navigation start to the frame that shows `text`. */
+/** Time from navigation start to the first frame that shows `text`. */
 async function startTime(page: Page, text: string): Promise<number> {
-  await page.reload({ waitUntil: 'commit' });
-  return page.evaluate(
-    (wanted) =>
-      (window as unknown as { __benchPaintedWhen: (ready: () => boolean, ms: number) => Promise<number> }).__benchPaintedWhen(
-        () => [...document.querySelectorAll('div')].some((el) => el.textContent === wanted),
-        20_000,
-      ),
-    text,
-  );
+  await page.reload();
+  await page.waitForFunction((wanted) => ((window as unknown as { __benchFirstText: Record<string, number> }).__benchFirstText[wanted] ?? -1) > 0, text, { timeout: 20_000 });
+  return page.evaluate((wanted) => (window as unknown as { __benchFirstText: Record<string, number> }).__benchFirstText[wanted], text);
 }
 
 /** Background colours of every element under `selector`, to tell when a tap has shown. */
@@ -207,8 +218,19 @@ async function closeOverlays(page: Page): Promise<void> {
   }
 }
 
+/** The position of a correct option on screen, read from the app's store, so answers open no sheet. */
+async function correctOption(page: Page): Promise<string> {
+  const position = await page.evaluate(() => {
+    type Topic = { randOptions: { is_correct: unknown }[] | null };
+    const store = (window as unknown as { __MIRAKAN_BENCH__: { store: { state: { topics: Topic[]; topicIndex?: number | null } } } }).__MIRAKAN_BENCH__.store;
+    const topic = store.state.topics[store.state.topicIndex ?? 0];
+    return topic.randOptions?.findIndex((option) => option.is_correct === '1') ?? 0;
+  });
+  return `[data-testid="play-option-${Math.max(position, 0)}"]`;
+}
+
 async function answerAndGoOn(page: Page): Promise<void> {
-  await page.getByTestId('play-option-0').click();
+  await page.locator(await correctOption(page)).click();
   await closeOverlays(page);
   await page.getByTestId('play-next').click();
   await closeOverlays(page);
@@ -226,7 +248,7 @@ async function nextPictureTime(page: Page): Promise<number> {
     return img && img.complete && img.naturalWidth > 0 ? img.currentSrc || img.src : '';
   };
   await page.waitForFunction(`(${pictureSrc.toString()})() !== ''`, undefined, { timeout: 20_000 });
-  await page.getByTestId('play-option-0').click();
+  await page.locator(await correctOption(page)).click();
   await closeOverlays(page);
   await page.waitForTimeout(1500); // time for the next picture to come ahead
   const before = await page.evaluate(`(${pictureSrc.toString()})()`);
@@ -254,8 +276,9 @@ interface Row {
   ok: boolean;
 }
 
-async function main(): Promise<void> {
-  const port = await freePort();
+export async function main(): Promise<void> {
+  // A fixed port, so that BENCH_REUSE=1 can reuse a build baked for it.
+  const port = Number(process.env.BENCH_PORT ?? 18480);
   const basePort = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const appDist = join(root, 'bench', '.dist-app');
@@ -295,7 +318,8 @@ async function main(): Promise<void> {
     const taps: number[] = [];
     const commits: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      const tap = await tapToColours(app, '[data-testid="play-option-0"]', '[data-testid="play-option-0"]');
+      const option = await correctOption(app);
+      const tap = await tapToColours(app, option, option);
       taps.push(tap.ms);
       commits.push(tap.commits);
       await closeOverlays(app);
@@ -378,7 +402,9 @@ async function main(): Promise<void> {
   console.log(`\n${table}\n`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -18,6 +18,8 @@ interface CacheEntry {
   blobUrl: Promise<string>;
   /** The blob: address once read, for a picture that can show at once. */
   ready: string | null;
+  /** Width ÷ height of the decoded picture, when the browser could tell. */
+  aspect: number | null;
   listeners: Set<ProgressListener>;
   last: { received: number; total: number | null } | null;
 }
@@ -57,7 +59,22 @@ async function readAll(url: string, entry: CacheEntry): Promise<string> {
     }
     blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
   }
-  return URL.createObjectURL(blob);
+  const blobUrl = URL.createObjectURL(blob);
+  entry.aspect = await decodedAspect(blobUrl);
+  return blobUrl;
+}
+
+/** Decodes the picture ahead, so it paints in the frame it is shown in, and tells its shape. */
+async function decodedAspect(blobUrl: string): Promise<number | null> {
+  if (typeof globalThis.Image !== 'function') return null;
+  const probe = new globalThis.Image();
+  probe.src = blobUrl;
+  try {
+    await probe.decode();
+  } catch {
+    return null;
+  }
+  return probe.naturalWidth > 0 && probe.naturalHeight > 0 ? probe.naturalWidth / probe.naturalHeight : null;
 }
 
 function forgetOldest(): void {
@@ -72,7 +89,7 @@ function forgetOldest(): void {
 export function loadPicture(url: string, onProgress?: ProgressListener): { blobUrl: Promise<string>; stop: () => void } {
   let entry = cache.get(url);
   if (entry === undefined) {
-    const fresh: CacheEntry = { blobUrl: Promise.resolve(''), ready: null, listeners: new Set(), last: null };
+    const fresh: CacheEntry = { blobUrl: Promise.resolve(''), ready: null, aspect: null, listeners: new Set(), last: null };
     fresh.blobUrl = readAll(url, fresh);
     fresh.blobUrl.then(
       (blobUrl) => {
@@ -98,9 +115,10 @@ export function loadPicture(url: string, onProgress?: ProgressListener): { blobU
   return { blobUrl: current.blobUrl, stop: () => onProgress !== undefined && current.listeners.delete(onProgress) };
 }
 
-/** The blob: address of a picture already read, if it is. */
-function readyPicture(url: string): string | null {
-  return cache.get(url)?.ready ?? null;
+/** A picture already read, if it is. */
+function readyPicture(url: string): { uri: string; aspect: number | null } | null {
+  const entry = cache.get(url);
+  return entry?.ready ? { uri: entry.ready, aspect: entry.aspect } : null;
 }
 
 /** Drops every kept picture; for tests only. */
@@ -110,7 +128,7 @@ export function resetPictureCacheForTests(): void {
 
 type Shown =
   | { kind: 'loading'; indicator: Indicator }
-  | { kind: 'blob'; uri: string }
+  | { kind: 'blob'; uri: string; aspect: number | null }
   | { kind: 'plain'; loaded: boolean }
   | { kind: 'failed'; message: string };
 
@@ -123,7 +141,7 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
   const url = smallRendition(img);
   const [shown, setShown] = useState<Shown>(() => {
     const ready = readyPicture(url);
-    return ready === null ? { kind: 'loading', indicator: { kind: 'none' } } : { kind: 'blob', uri: ready };
+    return ready === null ? { kind: 'loading', indicator: { kind: 'none' } } : { kind: 'blob', ...ready };
   });
 
   useEffect(() => {
@@ -132,7 +150,7 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
       if (live) setShown({ kind: 'loading', indicator: { kind: 'progress', value: total === null ? null : received / total } });
     });
     load.blobUrl.then(
-      (uri) => live && setShown((now) => (now.kind === 'blob' && now.uri === uri ? now : { kind: 'blob', uri })),
+      (uri) => live && setShown((now) => (now.kind === 'blob' && now.uri === uri ? now : { kind: 'blob', uri, aspect: cache.get(url)?.aspect ?? null })),
       (error: unknown) => {
         if (!live) return;
         setShown(error instanceof UnreadablePicture ? { kind: 'plain', loaded: false } : { kind: 'failed', message: String((error as Error).message) });
@@ -152,7 +170,7 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
     case 'loading':
       return <PictureArea uri={null} indicator={shown.indicator} error={null} cachePolicy="none" />;
     case 'blob':
-      return <PictureArea uri={shown.uri} indicator={{ kind: 'none' }} error={null} cachePolicy="none" />;
+      return <PictureArea uri={shown.uri} aspect={shown.aspect} indicator={{ kind: 'none' }} error={null} cachePolicy="none" />;
     case 'plain':
       return (
         <PictureArea

@@ -23,21 +23,33 @@ export interface PictureAreaProps {
   onProgress?: (loaded: number, total: number) => void;
   /** Phones keep pictures in the shared memory and disk cache; the web reads its own. */
   cachePolicy?: 'memory-disk' | 'none';
+  /** Width ÷ height when already known, so the picture is drawn at its size at once. */
+  aspect?: number | null;
 }
+
+/**
+ * The area's height as last measured. Each topic gets a new area, and
+ * starting from the last height lets a picture that is already at hand show
+ * in the first frame instead of after a layout pass.
+ */
+let lastAreaHeight = 0;
 
 /**
  * The picture of the topic on screen: as tall as the area, its width by its
  * own aspect ratio, scrolled sideways when wider than the screen, with the
  * loading indicator centred over it and the error text in its place.
  */
-export function PictureArea({ uri, indicator, error, onLoad, onError, onProgress, cachePolicy = 'memory-disk' }: PictureAreaProps) {
+export function PictureArea({ uri, indicator, error, onLoad, onError, onProgress, cachePolicy = 'memory-disk', aspect: knownAspect = null }: PictureAreaProps) {
   const window = useWindowDimensions();
-  const [areaHeight, setAreaHeight] = useState(0);
-  const [aspect, setAspect] = useState<number | null>(null);
+  const [areaHeight, setAreaHeight] = useState(lastAreaHeight);
+  const [aspect, setAspect] = useState<number | null>(knownAspect);
   const width = aspect === null ? window.width : areaHeight * aspect;
 
   return (
-    <View style={styles.area} onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)} testID="play-image">
+    <View style={styles.area} onLayout={(event) => {
+        lastAreaHeight = event.nativeEvent.layout.height;
+        setAreaHeight(lastAreaHeight);
+      }} testID="play-image">
       {error !== null ? (
         <View style={styles.centre}>
           <Text testID="play-image-error">{error}</Text>
@@ -54,7 +66,7 @@ export function PictureArea({ uri, indicator, error, onLoad, onError, onProgress
                 style={{ width, height: areaHeight }}
                 onLoad={(event) => {
                   const { width: naturalWidth, height: naturalHeight } = event.source;
-                  if (naturalWidth > 0 && naturalHeight > 0) setAspect(naturalWidth / naturalHeight);
+                  if (naturalWidth > 0 && naturalHeight > 0) setAspect((known) => (known === naturalWidth / naturalHeight ? known : naturalWidth / naturalHeight));
                   onLoad?.();
                 }}
                 onProgress={onProgress === undefined ? undefined : (event) => onProgress(event.loaded, event.total)}
