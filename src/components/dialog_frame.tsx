@@ -24,7 +24,7 @@ export function DialogFrame(props: { children: ReactNode; modal?: boolean; style
         elevation={3}
         style={[styles.card, { backgroundColor: theme.dark ? '#212121' : theme.colors.elevation.level3 }, props.style]}
       >
-        {props.children}
+        <View style={styles.clip}>{props.children}</View>
       </Surface>
     </View>
   );
@@ -45,7 +45,7 @@ export function SheetFrame(props: { children: ReactNode; height: number; testID?
         elevation={2}
         style={[styles.sheet, { height: props.height, backgroundColor: theme.dark ? '#303030' : theme.colors.elevation.level1 }]}
       >
-        {props.children}
+        <View style={[styles.clip, styles.sheetClip]}>{props.children}</View>
       </Surface>
     </View>
   );
@@ -55,6 +55,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  card: { marginHorizontal: 24, borderRadius: 28, minWidth: 280, maxWidth: 560, overflow: 'hidden' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
+  card: { marginHorizontal: 24, borderRadius: 28, minWidth: 280, maxWidth: 560 },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  // Paper's Surface draws its shadow outside itself, so the clipping is done inside it.
+  clip: { flexGrow: 1, borderRadius: 28, overflow: 'hidden' },
+  sheetClip: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
 });
