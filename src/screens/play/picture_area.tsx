@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { PictureElement } from './picture_element';
 import { ProgressRing } from './progress_ring';
 
 /** The reduced rendition the picture service serves under the base address. */
@@ -39,17 +39,30 @@ let lastAreaHeight = 0;
  * own aspect ratio, scrolled sideways when wider than the screen, with the
  * loading indicator centred over it and the error text in its place.
  */
-export function PictureArea({ uri, indicator, error, onLoad, onError, onProgress, cachePolicy = 'memory-disk', aspect: knownAspect = null }: PictureAreaProps) {
+export function PictureArea({
+  uri,
+  indicator,
+  error,
+  onLoad,
+  onError,
+  onProgress,
+  cachePolicy = 'memory-disk',
+  aspect: knownAspect = null,
+}: PictureAreaProps) {
   const window = useWindowDimensions();
   const [areaHeight, setAreaHeight] = useState(lastAreaHeight);
   const [aspect, setAspect] = useState<number | null>(knownAspect);
   const width = aspect === null ? window.width : areaHeight * aspect;
 
   return (
-    <View style={styles.area} onLayout={(event) => {
+    <View
+      style={styles.area}
+      onLayout={(event) => {
         lastAreaHeight = event.nativeEvent.layout.height;
         setAreaHeight(lastAreaHeight);
-      }} testID="play-image">
+      }}
+      testID="play-image"
+    >
       {error !== null ? (
         <View style={styles.centre}>
           <Text testID="play-image-error">{error}</Text>
@@ -57,22 +70,25 @@ export function PictureArea({ uri, indicator, error, onLoad, onError, onProgress
       ) : (
         <>
           {areaHeight > 0 && uri !== null && (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ minWidth: window.width, justifyContent: 'center' }}>
-              <Image
-                source={{ uri }}
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={{ minWidth: window.width, justifyContent: 'center' }}
+            >
+              <PictureElement
+                uri={uri}
+                width={width}
+                height={areaHeight}
                 cachePolicy={cachePolicy}
-                contentFit="contain"
-                transition={0}
-                style={{ width, height: areaHeight }}
-                onLoad={(event) => {
-                  const { width: naturalWidth, height: naturalHeight } = event.source;
-                  if (naturalWidth > 0 && naturalHeight > 0) setAspect((known) => (known === naturalWidth / naturalHeight ? known : naturalWidth / naturalHeight));
+                onLoad={(naturalWidth, naturalHeight) => {
+                  if (naturalWidth > 0 && naturalHeight > 0)
+                    setAspect((known) =>
+                      known === naturalWidth / naturalHeight ? known : naturalWidth / naturalHeight,
+                    );
                   onLoad?.();
                 }}
-                onProgress={onProgress === undefined ? undefined : (event) => onProgress(event.loaded, event.total)}
-                onError={(event) => onError?.(event.error)}
-                accessibilityIgnoresInvertColors
-                testID="play-image-picture"
+                onProgress={onProgress}
+                onError={(message) => onError?.(message)}
               />
             </ScrollView>
           )}

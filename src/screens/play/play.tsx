@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Menu, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -132,15 +132,21 @@ function optionScale(topic: TopicModel, option: OptionMap): number {
   return isCorrect(option) ? 1.1 : 0.9;
 }
 
-function DifficultyMenu({ user }: { user: UserRecord }) {
+/**
+ * The difficulty menu. Drawn again only when the record changes (a new
+ * difficulty makes a new record), and the menu itself exists only while open:
+ * a closed one would still measure itself on every answer.
+ */
+const DifficultyMenu = memo(function DifficultyMenu({ user }: { user: UserRecord }) {
   const [open, setOpen] = useState(false);
   const anchor = (
     <Tooltip title="难度">
       <Appbar.Action icon="more-vert" accessibilityLabel="难度" testID="difficulty-menu" onPress={() => setOpen(true)} />
     </Tooltip>
   );
+  if (!open) return anchor;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
       {playDifficultyLabels.map((label, i) => {
         const value = i + 1;
         const checked = user.difficulty === value;
@@ -161,7 +167,7 @@ function DifficultyMenu({ user }: { user: UserRecord }) {
       })}
     </Menu>
   );
-}
+});
 
 function Loading() {
   const theme = useTheme();

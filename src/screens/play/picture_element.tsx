@@ -1,0 +1,29 @@
+import { Image } from 'expo-image';
+
+export interface PictureElementProps {
+  uri: string;
+  width: number;
+  height: number;
+  cachePolicy: 'memory-disk' | 'none';
+  onLoad: (naturalWidth: number, naturalHeight: number) => void;
+  onProgress?: (loaded: number, total: number) => void;
+  onError: (message: string) => void;
+}
+
+/** The picture itself, through the shared image cache on phones. */
+export function PictureElement({ uri, width, height, cachePolicy, onLoad, onProgress, onError }: PictureElementProps) {
+  return (
+    <Image
+      source={{ uri }}
+      cachePolicy={cachePolicy}
+      contentFit="contain"
+      transition={0}
+      style={{ width, height }}
+      onLoad={(event) => onLoad(event.source.width, event.source.height)}
+      onProgress={onProgress === undefined ? undefined : (event) => onProgress(event.loaded, event.total)}
+      onError={(event) => onError(event.error)}
+      accessibilityIgnoresInvertColors
+      testID="play-image-picture"
+    />
+  );
+}
