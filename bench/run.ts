@@ -252,8 +252,11 @@ async function nextPictureTime(page: Page): Promise<number> {
   await closeOverlays(page);
   await page.waitForTimeout(1500); // time for the next picture to come ahead
   const before = await page.evaluate(`(${pictureSrc.toString()})()`);
-  const start = await page.evaluate(() => performance.now());
-  await page.getByTestId('play-next').click();
+  const arrow = await page.getByTestId('play-next').boundingBox();
+  if (!arrow) throw new Error('the right arrow is not on screen');
+  await page.mouse.move(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
   const painted = await page.evaluate(
     ([was, src]) => {
       const read = new Function(`return (${src})`)() as () => string;
@@ -263,7 +266,7 @@ async function nextPictureTime(page: Page): Promise<number> {
     [before as string, pictureSrc.toString()] as const,
   );
   await closeOverlays(page);
-  return painted - start;
+  return painted - (await page.evaluate(() => (window as unknown as { __benchLastPointerUp: number }).__benchLastPointerUp));
 }
 
 // ---------- the run ----------

@@ -29,6 +29,9 @@ const DEFAULT_QUESTION = '选择与图像最相关的选项';
 const OPTION_WIDTH = 220;
 const LONG_LABEL = 8;
 
+/** The picture depends on its two addresses alone, so an answer does not draw it again. */
+const Picture = memo(PlayImage);
+
 /** Correct answers in a row, sent with every answer report; kept for the life of the process. */
 let consecutive = 0;
 /** An advertisement is due: set by a wrong answer, shown on the next move forward or the next visit. */
@@ -209,7 +212,7 @@ export function Play() {
         <DifficultyMenu user={user} />
       </Appbar.Header>
       <PlayTop key={topic.id} topic={topic} />
-      <PlayImage key={topic.img} img={topic.img} nextImg={next?.img ?? null} />
+      <Picture key={topic.img} img={topic.img} nextImg={next?.img ?? null} />
       <View style={styles.navigation}>
         <IconButton
           icon="arrow-back"
