@@ -138,7 +138,15 @@ export function probeScript(options: { noPrefetch: boolean }) {
     });
   /** Time of the last pointerup, the moment a push button acts. */
   w.__benchLastPointerUp = 0;
-  window.addEventListener('pointerup', (event) => (w.__benchLastPointerUp = event.timeStamp), true);
+  w.__benchCommitsAtPointerUp = 0;
+  window.addEventListener(
+    'pointerup',
+    (event) => {
+      w.__benchLastPointerUp = event.timeStamp;
+      w.__benchCommitsAtPointerUp = commits;
+    },
+    true,
+  );
   /** Whether the play screen's loading spinner was ever shown since arming. */
   w.__benchSpinnerSeen = false;
   w.__benchArmSpinner = () => {
@@ -187,7 +195,6 @@ function coloursUnder(selector: string): string {
 /** Taps the element's centre and returns the time from release to the frame with changed colours, and React commits in between. */
 async function tapToColours(page: Page, selector: string, colourScope: string): Promise<{ ms: number; commits: number }> {
   const before = await page.evaluate(coloursUnder, colourScope);
-  const commitsBefore = await page.evaluate(() => (window as unknown as { __benchCommits: () => number }).__benchCommits());
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -202,7 +209,11 @@ async function tapToColours(page: Page, selector: string, colourScope: string): 
     [colourScope, before, coloursUnder.toString()] as const,
   );
   await page.waitForTimeout(400);
-  const commits = (await page.evaluate(() => (window as unknown as { __benchCommits: () => number }).__benchCommits())) - commitsBefore;
+  // Commits from the release on: the press itself may draw the hover state before it.
+  const commits = await page.evaluate(() => {
+    const w = window as unknown as { __benchCommits: () => number; __benchCommitsAtPointerUp: number };
+    return w.__benchCommits() - w.__benchCommitsAtPointerUp;
+  });
   return { ms: painted, commits };
 }
 
