@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { darken, PushButton } from './push_button';
 
@@ -27,13 +27,14 @@ describe('PushButton', () => {
     render(<PushButton color="#009688" width={120} height={48} label="探索" testID="explore" onPress={onPress} />);
   }
 
-  test('runs its action once, after the finger is lifted', async () => {
+  test('runs its action once, after the finger is lifted', () => {
     const onPress = jest.fn();
     renderButton(onPress);
     fireEvent(screen.getByRole('button', { name: '探索' }), 'pressIn');
     expect(onPress).not.toHaveBeenCalled();
 
-    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByText('探索'));
+    fireEvent(screen.getByRole('button', { name: '探索' }), 'pressOut');
+    fireEvent.press(screen.getByText('探索'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
