@@ -126,17 +126,21 @@ export class Services {
    */
   static async retryRequest(request: () => Promise<Envelope>): Promise<Envelope | null> {
     for (let attempt = 1; ; attempt += 1) {
+      let answer: Envelope;
       try {
-        const answer = await request();
-        if (answer.status !== 'error') return answer;
-        const data = answer.data;
-        if (isRecord(data) && data.status === SESSION_EXPIRED) {
-          Auth.logout();
-          NavigationService.instance.replaceNamed('/login');
-          return null;
-        }
+        answer = await request();
       } catch {
-        // a failed attempt, like an "error" answer
+        answer = { status: 'error' }; // a failed attempt, like an "error" answer
+      }
+      if (answer.status !== 'error') return answer;
+      if (isRecord(answer.data) && answer.data.status === SESSION_EXPIRED) {
+        Auth.logout();
+        try {
+          NavigationService.instance.replaceNamed('/login');
+        } catch {
+          // The answer came before the first frame: there is no screen to replace yet.
+        }
+        return null;
       }
       if (attempt >= ATTEMPTS) {
         showToast('Network error');
