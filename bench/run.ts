@@ -4,41 +4,24 @@
  *
  *   npm run bench              (BENCH_REUSE=1 reuses the builds of the last run)
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-const root = resolve(__dirname, '..');
+import { exportWeb as exportFresh, freePort, repoRoot as root, startReferenceServer, stopServer } from '../scripts/web_stack';
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 // ---------- builds and servers ----------
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
+/** BENCH_REUSE=1 keeps the builds of the last run. */
 function exportWeb(projectDir: string, out: string, env: Record<string, string>): void {
   if (process.env.BENCH_REUSE === '1' && existsSync(join(out, 'index.html'))) return;
-  rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
-  });
-  if (result.status !== 0) throw new Error(`web export of ${projectDir} failed`);
+  exportFresh(projectDir, out, env);
 }
 
 function brotliSize(dist: string): number {
@@ -60,24 +43,6 @@ function serveStatic(dir: string, port: number): Promise<Server> {
     response.end(readFileSync(file));
   });
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
-}
-
-async function startApiServer(port: number, webDir: string): Promise<ChildProcess> {
-  const server = spawn('npm', ['--prefix', 'server', 'start'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'mirakan-bench-')), WEB_DIR: webDir, TEST_MODE: '1' },
-    detached: true,
-  });
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/privacy-policy`)).ok) return server;
-    } catch {
-      // not yet listening
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('the reference server did not start');
 }
 
 async function control(origin: string, path: string, body: unknown): Promise<void> {
@@ -306,7 +271,7 @@ export async function main(): Promise<void> {
   const baseBytes = brotliSize(baseDist);
   rows.push({ figure: 'JS bundle, brotli', value: `${(appBytes / 1024).toFixed(0)} KB`, baseline: `${(baseBytes / 1024).toFixed(0)} KB`, budget: '≤ 1.3 × baseline', ok: appBytes <= 1.3 * baseBytes });
 
-  const api = await startApiServer(port, appDist);
+  const api: ChildProcess = await startReferenceServer(port, appDist);
   const baseline = await serveStatic(baseDist, basePort);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim(),
@@ -405,7 +370,7 @@ export async function main(): Promise<void> {
   } finally {
     await browser.close();
     baseline.close();
-    if (api.pid !== undefined) process.kill(-api.pid, 'SIGTERM');
+    stopServer(api);
   }
 
   const table = [

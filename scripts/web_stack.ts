@@ -1,0 +1,68 @@
+/**
+ * What the browser journeys and the benchmark both need: a free port, a web
+ * export baked for an API origin, and the reference server in test mode.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const repoRoot = resolve(__dirname, '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * Exports the web build of the Expo project in `projectDir` into `out`.
+ * `--clear`, because Metro's transform cache would keep the EXPO_PUBLIC_*
+ * values of an earlier export.
+ */
+export function exportWeb(projectDir: string, out: string, env: Record<string, string>): void {
+  rmSync(out, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
+  });
+  if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
+}
+
+/** Starts the reference server in test mode with a fresh data folder; resolves once it answers. */
+export async function startReferenceServer(port: number, webDir: string): Promise<ChildProcess> {
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn('npm', ['--prefix', 'server', 'start'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'mirakan-')), WEB_DIR: webDir, TEST_MODE: '1' },
+    // npm starts the server as its child: the group is stopped as a whole.
+    detached: true,
+  });
+  for (let i = 0; i < 300; i += 1) {
+    if (server.exitCode !== null) throw new Error(`the server for ${origin} exited with ${server.exitCode}`);
+    try {
+      if ((await fetch(`${origin}/privacy-policy`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`the server at ${origin} did not start`);
+}
+
+export function stopServer(server: ChildProcess): void {
+  if (server.pid === undefined || server.exitCode !== null) return;
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
