@@ -59,7 +59,8 @@ export function PictureArea({
       style={styles.area}
       onLayout={(event) => {
         lastAreaHeight = event.nativeEvent.layout.height;
-        setAreaHeight(lastAreaHeight);
+        // A layout pass that leaves the height as it was must not cost a render.
+        if (lastAreaHeight !== areaHeight) setAreaHeight(lastAreaHeight);
       }}
       testID="play-image"
     >
