@@ -54,6 +54,8 @@ export type ThumbAction = 'up' | 'down' | 'cancel-up' | 'cancel-down';
 export type Rating = 'up' | 'down';
 
 export const BATCH_SIZE = 10;
+/** How many of a player's last batches a new one avoids repeating. */
+const RECENT_BATCHES = 2;
 
 export const pictureUrl = (origin: string, slug: string): string => `${origin}/pictures/${slug}.jpg`;
 
@@ -79,6 +81,8 @@ export class Topics {
   private readonly optionsOf;
   private readonly optionById;
   private readonly drawStatement;
+  /** Ids of the topics last sent to each player, newest first; kept in memory only. */
+  private readonly recentlySent = new Map<number, number[]>();
   private readonly lastAnswered;
   private readonly deleteUnanswered;
   private readonly insertHistory;
@@ -96,13 +100,14 @@ export class Topics {
     this.optionsOf = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE topic_id = ? ORDER BY position');
     this.optionById = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE id = ?');
     // Topics the player has never seen come first, then those seen longest ago.
-    this.drawStatement = db.prepare<{ user: number; difficulty: number; skip: number; count: number }>(`
+    // Topics sent in the player's last batches wait behind the others, so a refill does not repeat what is still queued.
+    this.drawStatement = db.prepare<{ user: number; difficulty: number; skip: number; count: number; recent: string }>(`
       SELECT ${TOPIC_COLUMNS}
       FROM topics t
       LEFT JOIN (SELECT topic_id, MAX(id) AS last_seen FROM history WHERE user_id = @user GROUP BY topic_id) seen
         ON seen.topic_id = t.id
       WHERE t.active = 1 AND t.difficulty = @difficulty AND t.id != @skip
-      ORDER BY seen.last_seen IS NOT NULL, seen.last_seen, random()
+      ORDER BY t.id IN (SELECT value FROM json_each(@recent)), seen.last_seen IS NOT NULL, seen.last_seen, random()
       LIMIT @count`);
     this.lastAnswered = db.prepare<[number]>(
       'SELECT topic_id FROM history WHERE user_id = ? AND answered = 1 ORDER BY id DESC LIMIT 1',
@@ -162,8 +167,11 @@ export class Topics {
       difficulty,
       skip: next?.id ?? 0,
       count: next === undefined ? BATCH_SIZE : BATCH_SIZE - 1,
+      recent: JSON.stringify(this.recentlySent.get(userId) ?? []),
     }) as TopicRow[];
-    return (next === undefined ? rest : [next, ...rest]).map((row) => this.wire(row, origin));
+    const batch = next === undefined ? rest : [next, ...rest];
+    this.recentlySent.set(userId, [...batch.map((row) => row.id), ...(this.recentlySent.get(userId) ?? [])].slice(0, RECENT_BATCHES * BATCH_SIZE));
+    return batch.map((row) => this.wire(row, origin));
   }
 
   /**

@@ -152,6 +152,14 @@ describe('topics', () => {
     }
   });
 
+  test('a refill does not repeat topics of the batch before, which may still be queued unanswered', async () => {
+    const { token } = await server.signIn();
+    const first = await draw(token, '/v1/topic/rand/1?includeNext=false');
+    const second = await draw(token, '/v1/topic/rand/1?includeNext=false');
+    const repeated = second.filter((topic) => first.some((earlier) => earlier.id === topic.id));
+    assert.deepEqual(repeated.map((topic) => topic.id), []);
+  });
+
   test('pictures are served in both renditions', async () => {
     const { token } = await server.signIn();
     const [topic] = await draw(token);
