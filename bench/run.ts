@@ -217,8 +217,8 @@ async function openPlay(page: Page): Promise<void> {
   await page.getByTestId('play-option-0').waitFor({ timeout: 20_000 });
 }
 
-/** Time from the right arrow to the frame that paints the next, different picture. */
-async function nextPictureTime(page: Page): Promise<number> {
+/** Time from the right arrow to the frame that paints the next picture; null when the next topic shows the same picture. */
+async function nextPictureTime(page: Page): Promise<number | null> {
   const pictureSrc = () => {
     const img = document.querySelector('[data-testid="play-image"] img') as HTMLImageElement | null;
     return img && img.complete && img.naturalWidth > 0 ? img.currentSrc || img.src : '';
@@ -228,6 +228,16 @@ async function nextPictureTime(page: Page): Promise<number> {
   await closeOverlays(page);
   await page.waitForTimeout(1500); // time for the next picture to come ahead
   const before = await page.evaluate(`(${pictureSrc.toString()})()`);
+  const samePicture = await page.evaluate(() => {
+    type Topic = { img: string };
+    const store = (window as unknown as { __MIRAKAN_BENCH__: { store: { state: { topics: Topic[]; topicIndex?: number | null } } } }).__MIRAKAN_BENCH__.store;
+    const index = store.state.topicIndex ?? 0;
+    return store.state.topics[index + 1]?.img === store.state.topics[index]?.img;
+  });
+  if (samePicture) {
+    await page.getByTestId('play-next').click();
+    return null;
+  }
   const arrow = await page.getByTestId('play-next').boundingBox();
   if (!arrow) throw new Error('the right arrow is not on screen');
   await page.mouse.move(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
@@ -321,12 +331,18 @@ export async function main(): Promise<void> {
     // Next picture with pictures delayed 500 ms, against the same without prefetch.
     await control(origin, 'picture-delay', { ms: 500 });
     const withPrefetch: number[] = [];
-    for (let i = 0; i < 5; i += 1) withPrefetch.push(await nextPictureTime(app));
+    while (withPrefetch.length < 5) {
+      const ms = await nextPictureTime(app);
+      if (ms !== null) withPrefetch.push(ms);
+    }
     const cold = await newPage(browser, `${origin}/`, true);
     await signIn(cold);
     await openPlay(cold);
     const withoutPrefetch: number[] = [];
-    for (let i = 0; i < 5; i += 1) withoutPrefetch.push(await nextPictureTime(cold));
+    while (withoutPrefetch.length < 5) {
+      const ms = await nextPictureTime(cold);
+      if (ms !== null) withoutPrefetch.push(ms);
+    }
     await control(origin, 'picture-delay', { ms: 0 });
     const next = median(withPrefetch);
     const nextBase = median(withoutPrefetch);
