@@ -35,9 +35,7 @@ import { Store, type UserRecord } from './utils/store';
 import { TopicHelper } from './utils/topic_helper';
 import { isRecord } from './utils/json';
 import { useSettings } from './utils/use_notifier';
-
-const GREY_900 = '#212121';
-const TEAL_500 = '#009688';
+import { GREY_900, TEAL_500 } from './utils/palette';
 
 /** Background of the toolkit's default light pages, also the light app bar's. */
 const LIGHT_SCAFFOLD = MD3LightTheme.colors.background;
@@ -107,7 +105,6 @@ const PAGE: NativeStackNavigationOptions = Platform.OS === 'ios' ? { presentatio
 const TRANSPARENT: NativeStackNavigationOptions = { presentation: 'transparentModal', contentStyle: { backgroundColor: 'transparent' } };
 const DIALOG: NativeStackNavigationOptions = { ...TRANSPARENT, animation: 'fade', animationDuration: 100 };
 const SHEET: NativeStackNavigationOptions = { ...TRANSPARENT, animation: 'slide_from_bottom' };
-
 
 const navigatorKey = NavigationService.instance.navigatorKey;
 

@@ -12,9 +12,8 @@ import type { RouteParams } from '../utils/navigation_service';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
 import { openPrivacyPolicy, openUserAgreement } from '../utils/util';
+import { BLUE_500, RED_500 } from '../utils/palette';
 
-const BLUE_500 = '#2196F3';
-const RED_500 = '#F44336';
 const BODY_SIZE = 16;
 
 /**

@@ -7,8 +7,8 @@ import { Auth } from '../utils/auth';
 import { NavigationService } from '../utils/navigation_service';
 import { Services } from '../utils/services';
 import { showToast } from '../utils/util';
+import { RED_500 } from '../utils/palette';
 
-const RED_500 = '#F44336';
 const BODY_SIZE = 16;
 
 /** Deletes the account at the server, then signs out; a failed deletion leaves the warning open. */

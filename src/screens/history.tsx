@@ -11,10 +11,8 @@ import { Services } from '../utils/services';
 import { Store, type HistoryItem as HistoryRecord } from '../utils/store';
 import { byLevel, difficultyColors, historyDifficultyLabels, typeColors, typeLabels } from '../utils/util';
 import { useStore } from '../utils/use_notifier';
+import { BLACK_87, RED_500, TEAL_500 } from '../utils/palette';
 
-const TEAL_500 = '#009688';
-const RED_500 = '#F44336';
-const BLACK_87 = 'rgba(0,0,0,0.87)';
 /** A tag whose value lies outside the tables. */
 const UNKNOWN_COLOR = '#BDBDBD';
 const UNKNOWN_LABEL = '—';

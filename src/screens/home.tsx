@@ -6,9 +6,9 @@ import { NavigationService } from '../utils/navigation_service';
 import { Sound } from '../utils/sound';
 import { Store } from '../utils/store';
 import { useStore } from '../utils/use_notifier';
+import { TEAL_500 } from '../utils/palette';
 
 const LOGO = require('../../assets/logo.png');
-const TEAL_500 = '#009688';
 
 /** Points "topicIndex" at the first topic not yet answered, when there is one. */
 function moveToFirstOpenTopic(): void {

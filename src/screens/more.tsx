@@ -6,8 +6,7 @@ import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
 import { useSettings } from '../utils/use_notifier';
 import { openPrivacyPolicy, openUserAgreement } from '../utils/util';
-
-const TEAL_500 = '#009688';
+import { TEAL_500 } from '../utils/palette';
 
 /** Opens the about box, sized once for the screen width it opens on. */
 function _showAboutDialog(): void {

@@ -9,8 +9,8 @@ import { NavigationService } from '../utils/navigation_service';
 import { Store, type UserRecord } from '../utils/store';
 import { typeCounterKeys } from '../utils/util';
 import { avatarSource } from './avatars';
+import { RED_500 } from '../utils/palette';
 
-const RED_500 = '#F44336';
 const AVATAR_SIZE = 64;
 
 /** The five per-type counters added up; a counter that is not a number counts as 0. */

@@ -18,11 +18,8 @@ import { useStore } from '../../utils/use_notifier';
 import { PlayImage } from './image';
 import { Scaled } from './scaled';
 import { PlayTop } from './top';
+import { BLUE_500, BLUE_GREY_700, GREEN_500, RED_500 } from '../../utils/palette';
 
-const BLUE_500 = '#2196F3';
-const GREEN_500 = '#4CAF50';
-const RED_500 = '#F44336';
-const BLUE_GREY_700 = '#455A64';
 const WHITE = '#FFFFFF';
 
 const DEFAULT_QUESTION = '选择与图像最相关的选项';

@@ -8,8 +8,8 @@ import { PushButton } from '../../components/push_button';
 import type { RouteParams } from '../../utils/navigation_service';
 import { NavigationService } from '../../utils/navigation_service';
 import { Sound } from '../../utils/sound';
+import { BLUE_500 } from '../../utils/palette';
 
-const BLUE_500 = '#2196F3';
 /** A bottom sheet rises at most this share of the screen. */
 const SHEET_SHARE = 9 / 16;
 
