@@ -35,7 +35,7 @@ import { Store, type UserRecord } from './utils/store';
 import { TopicHelper } from './utils/topic_helper';
 import { isRecord } from './utils/json';
 import { useSettings } from './utils/use_notifier';
-import { GREY_900, TEAL_500 } from './utils/palette';
+import { GREY_900, TEAL_500 } from './theme/palette';
 
 /** Background of the toolkit's default light pages, also the light app bar's. */
 const LIGHT_SCAFFOLD = MD3LightTheme.colors.background;

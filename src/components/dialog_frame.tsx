@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 
 import { NavigationService } from '../utils/navigation_service';
+import { GREY_850, GREY_900, SCRIM_45 } from '../theme/palette';
 
 /**
  * The look of a dialog route: a dimmed backdrop over the page below and a
@@ -22,7 +23,7 @@ export function DialogFrame(props: { children: ReactNode; modal?: boolean; style
         testID={props.testID}
         accessibilityRole="alert"
         elevation={3}
-        style={[styles.card, { backgroundColor: theme.dark ? '#212121' : theme.colors.elevation.level3 }, props.style]}
+        style={[styles.card, { backgroundColor: theme.dark ? GREY_900 : theme.colors.elevation.level3 }, props.style]}
       >
         <View style={styles.clip}>{props.children}</View>
       </Surface>
@@ -43,7 +44,7 @@ export function SheetFrame(props: { children: ReactNode; height: number; testID?
       <Surface
         testID={props.testID}
         elevation={2}
-        style={[styles.sheet, { height: props.height, backgroundColor: theme.dark ? '#303030' : theme.colors.elevation.level1 }]}
+        style={[styles.sheet, { height: props.height, backgroundColor: theme.dark ? GREY_850 : theme.colors.elevation.level1 }]}
       >
         <View style={[styles.clip, styles.sheetClip]}>{props.children}</View>
       </Surface>
@@ -54,7 +55,7 @@ export function SheetFrame(props: { children: ReactNode; height: number; testID?
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { backgroundColor: SCRIM_45 },
   card: { marginHorizontal: 24, borderRadius: 28, minWidth: 280, maxWidth: 560 },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   // Paper's Surface draws its shadow outside itself, so the clipping is done inside it.

@@ -1,4 +1,5 @@
 import { StyleSheet, type TextStyle } from 'react-native';
+import { SHADOW_20, WHITE } from '../theme/palette';
 
 /** How far the face stands above its base, in logical pixels. */
 export const RISE = 4;
@@ -18,7 +19,7 @@ export interface PushButtonProps {
 
 export const pushButtonStyles = StyleSheet.create({
   part: { position: 'absolute', left: 0, right: 0, borderRadius: 16 },
-  base: { boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.2)' },
+  base: { boxShadow: `0px 2px 3px ${SHADOW_20}` },
   face: { top: 0, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
+  label: { color: WHITE, fontSize: 18, fontWeight: '500' },
 });

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { showToastMessage, ToastHost } from './toast';
+import { showToast, ToastHost } from './toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -8,9 +8,9 @@ afterEach(() => jest.useRealTimers());
 const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 test('two toasts in quick succession are shown one after the other, each for about two seconds', () => {
-  showToastMessage('Network error'); // before the host exists: kept until it mounts
+  showToast('Network error'); // before the host exists: kept until it mounts
   render(<ToastHost />);
-  act(() => showToastMessage('凭证为空，请再试一次'));
+  act(() => showToast('凭证为空，请再试一次'));
 
   expect(screen.getByText('Network error')).toBeOnTheScreen();
   expect(screen.queryByText('凭证为空，请再试一次')).toBeNull();

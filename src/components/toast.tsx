@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
+import { TOAST_GREY, WHITE } from '../theme/palette';
 
 const FADE_MS = 150;
 const SHOWN_MS = 2000;
@@ -25,7 +26,7 @@ function setQueue(next: readonly Toast[]): void {
 }
 
 /** Shows `message` briefly in the middle of the screen, after any toast already showing. */
-export function showToastMessage(message: string): void {
+export function showToast(message: string): void {
   setQueue([...queue, { id: nextId++, message }]);
 }
 
@@ -83,8 +84,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: '#1E272C',
-    color: '#FFFFFF',
+    backgroundColor: TOAST_GREY,
+    color: WHITE,
     fontSize: 14,
     textAlign: 'center',
   },

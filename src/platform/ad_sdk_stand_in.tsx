@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AdSdk, FullScreenVideoAdOptions, InterstitialAdOptions, SplashAdOptions } from './ad_sdk';
+import { BLACK, BLUE_GREY_400, BLUE_GREY_50, SCRIM_45, SCRIM_60, WHITE } from '../theme/palette';
 
 export interface AdSdkCall {
   method: keyof AdSdk;
@@ -148,10 +149,10 @@ export function AdStandInHost() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.6)' },
-  splash: { backgroundColor: '#ECEFF1' },
-  video: { backgroundColor: '#000000' },
-  box: { alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: '#ECEFF1' },
+  backdrop: { backgroundColor: SCRIM_60 },
+  splash: { backgroundColor: BLUE_GREY_50 },
+  video: { backgroundColor: BLACK },
+  box: { alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: BLUE_GREY_50 },
   badge: {
     position: 'absolute',
     left: CORNER_GAP,
@@ -159,10 +160,10 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 4,
     fontSize: 12,
-    color: '#FFFFFF',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    color: WHITE,
+    backgroundColor: SCRIM_45,
   },
-  kind: { fontSize: 18, color: '#78909C' },
+  kind: { fontSize: 18, color: BLUE_GREY_400 },
   close: {
     position: 'absolute',
     right: CORNER_GAP,
@@ -171,7 +172,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: SCRIM_45,
   },
-  closeText: { fontSize: 20, lineHeight: 22, color: '#FFFFFF' },
+  closeText: { fontSize: 20, lineHeight: 22, color: WHITE },
 });

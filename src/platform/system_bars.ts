@@ -1,8 +1,9 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
+import { GREY_50, GREY_900 } from '../theme/palette';
 
-const THEME_COLOR = { dark: '#212121', light: '#FAFAFA' } as const;
+const THEME_COLOR = { dark: GREY_900, light: GREY_50 } as const;
 
 /**
  * Matches the system bars to the app's brightness. The app draws edge to

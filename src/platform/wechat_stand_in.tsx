@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import type { WeChatAuthResponse, WeChatBridge, WeChatEvent } from './wechat';
+import { SCRIM_50, WECHAT_BODY, WECHAT_BUTTON, WECHAT_GREEN, WECHAT_HINT, WECHAT_TEXT, WHITE } from '../theme/palette';
 
 export interface PendingAuthRequest {
   scope: string;
@@ -133,7 +134,6 @@ export function WeChatStandInHost() {
   );
 }
 
-const WECHAT_GREEN = '#07C160';
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -142,16 +142,16 @@ const styles = StyleSheet.create({
     elevation: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: SCRIM_50,
   },
-  card: { width: 300, maxWidth: '90%', padding: 24, borderRadius: 12, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 18, fontWeight: '600', color: '#191919', textAlign: 'center' },
-  body: { marginTop: 12, fontSize: 14, lineHeight: 20, color: '#4C4C4C' },
-  scope: { marginTop: 8, fontSize: 12, color: '#999999' },
+  card: { width: 300, maxWidth: '90%', padding: 24, borderRadius: 12, backgroundColor: WHITE },
+  title: { fontSize: 18, fontWeight: '600', color: WECHAT_TEXT, textAlign: 'center' },
+  body: { marginTop: 12, fontSize: 14, lineHeight: 20, color: WECHAT_BODY },
+  scope: { marginTop: 8, fontSize: 12, color: WECHAT_HINT },
   actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: { flex: 1, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  refuse: { backgroundColor: '#F2F2F2' },
+  refuse: { backgroundColor: WECHAT_BUTTON },
   allow: { backgroundColor: WECHAT_GREEN },
-  refuseText: { fontSize: 16, color: '#191919' },
-  allowText: { fontSize: 16, color: '#FFFFFF', fontWeight: '500' },
+  refuseText: { fontSize: 16, color: WECHAT_TEXT },
+  allowText: { fontSize: 16, color: WHITE, fontWeight: '500' },
 });

@@ -11,8 +11,8 @@ import { AdHelper } from '../utils/ad_helper';
 import type { RouteParams } from '../utils/navigation_service';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
-import { openPrivacyPolicy, openUserAgreement } from '../utils/util';
-import { BLUE_500, RED_500 } from '../utils/palette';
+import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
+import { BLUE_500, RED_500 } from '../theme/palette';
 
 const BODY_SIZE = 16;
 

@@ -6,8 +6,8 @@ import type { AppTheme } from '../main';
 import { Auth } from '../utils/auth';
 import { NavigationService } from '../utils/navigation_service';
 import { Services } from '../utils/services';
-import { showToast } from '../utils/util';
-import { RED_500 } from '../utils/palette';
+import { showToast } from '../components/toast';
+import { RED_500 } from '../theme/palette';
 
 const BODY_SIZE = 16;
 

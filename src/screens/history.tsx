@@ -9,12 +9,12 @@ import { isRecord } from '../utils/json';
 import { NavigationService } from '../utils/navigation_service';
 import { Services } from '../utils/services';
 import { Store, type HistoryItem as HistoryRecord } from '../utils/store';
-import { byLevel, difficultyColors, historyDifficultyLabels, typeColors, typeLabels } from '../utils/util';
+import { byLevel, difficultyColors, historyDifficultyLabels, typeColors, typeLabels } from '../models/levels';
 import { useStore } from '../utils/use_notifier';
-import { BLACK_87, RED_500, TEAL_500 } from '../utils/palette';
+import { BLACK_87, GREY_400, RED_500, TEAL_500, WHITE } from '../theme/palette';
 
 /** A tag whose value lies outside the tables. */
-const UNKNOWN_COLOR = '#BDBDBD';
+const UNKNOWN_COLOR = GREY_400;
 const UNKNOWN_LABEL = '—';
 /** Rounding slack for "scrolled to the end" on screens with fractional pixels. */
 const EDGE_SLACK_PX = 1;
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   tags: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: 8 },
   tag: { borderRadius: 3, paddingHorizontal: 4, paddingVertical: 1 },
-  tagText: { color: '#FFFFFF', fontSize: 12 },
+  tagText: { color: WHITE, fontSize: 12 },
 });

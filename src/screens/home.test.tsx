@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 
 import { fakeFetch, json, type FakeAnswer, type SentRequest } from '../../test/fake_fetch';
-import { showToastMessage } from '../components/toast';
+import { showToast } from '../components/toast';
 import { App } from '../main';
 import { TopicModel } from '../models/topic';
 import * as secureStore from '../platform/secure_store';
@@ -14,11 +14,11 @@ import { Storage } from '../utils/storage';
 import { Store, type UserRecord } from '../utils/store';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('../components/toast', () => ({ showToastMessage: jest.fn(), ToastHost: () => null }));
+jest.mock('../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 // The quiz is not under test here; its route only has to exist.
 jest.mock('./play/play', () => ({ Play: () => null }));
 
-const toast = showToastMessage as jest.Mock;
+const toast = showToast as jest.Mock;
 
 const PLAYER: UserRecord = {
   access_token: 'tok-1',

@@ -6,7 +6,7 @@ import { NavigationService } from '../utils/navigation_service';
 import { Sound } from '../utils/sound';
 import { Store } from '../utils/store';
 import { useStore } from '../utils/use_notifier';
-import { TEAL_500 } from '../utils/palette';
+import { TEAL_500 } from '../theme/palette';
 
 const LOGO = require('../../assets/logo.png');
 

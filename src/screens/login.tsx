@@ -6,7 +6,8 @@ import type { AppTheme } from '../main';
 import { Auth } from '../utils/auth';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
-import { openPrivacyPolicy, openUserAgreement } from '../utils/util';
+import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
+import { WHITE } from '../theme/palette';
 
 const LOGO = require('../../assets/logo.png');
 const CONSENT_DELAY_MS = 500;
@@ -68,7 +69,7 @@ export function Login() {
         <Button
           mode="contained"
           buttonColor={theme.custom.raisedButton}
-          textColor="#FFFFFF"
+          textColor={WHITE}
           style={styles.signIn}
           contentStyle={styles.signInContent}
           onPress={() => void signIn(() => setSnackbar((id) => id + 1))}

@@ -5,8 +5,8 @@ import { Page } from '../components/page';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
 import { useSettings } from '../utils/use_notifier';
-import { openPrivacyPolicy, openUserAgreement } from '../utils/util';
-import { TEAL_500 } from '../utils/palette';
+import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
+import { TEAL_500 } from '../theme/palette';
 
 /** Opens the about box, sized once for the screen width it opens on. */
 function _showAboutDialog(): void {

@@ -7,9 +7,9 @@ import { DialogFrame } from '../components/dialog_frame';
 import { Auth } from '../utils/auth';
 import { NavigationService } from '../utils/navigation_service';
 import { Store, type UserRecord } from '../utils/store';
-import { typeCounterKeys } from '../utils/util';
+import { typeCounterKeys } from '../models/levels';
 import { avatarSource } from './avatars';
-import { RED_500 } from '../utils/palette';
+import { RED_500 } from '../theme/palette';
 
 const AVATAR_SIZE = 64;
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
-import { showToastMessage } from '../components/toast';
+import { showToast } from '../components/toast';
 import { App } from '../main';
 import { wechatStandIn, type WeChatEvent } from '../platform/wechat';
 import { Auth, sameEvent } from './auth';
@@ -11,9 +11,9 @@ import { SettingsNotifier } from './settings_notifier';
 import { Store } from './store';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('../components/toast', () => ({ showToastMessage: jest.fn(), ToastHost: () => null }));
+jest.mock('../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
-const toast = showToastMessage as jest.Mock;
+const toast = showToast as jest.Mock;
 
 const refusal: WeChatEvent = { kind: 'auth', errCode: -4, errStr: '用户拒绝授权', type: null, country: 'CN', lang: 'zh_CN', code: null, state: 'wechat_login' };
 

@@ -7,7 +7,7 @@ import { Services } from './services';
 import { Storage } from './storage';
 import { Store, type UserRecord } from './store';
 import { TopicHelper } from './topic_helper';
-import { showToast } from './util';
+import { showToast } from '../components/toast';
 
 const AUTH_SCOPE = 'snsapi_userinfo';
 const AUTH_STATE = 'wechat_login';

@@ -1,13 +1,13 @@
 import { fakeFetch, json } from '../../test/fake_fetch';
-import { showToastMessage } from '../components/toast';
+import { showToast } from '../components/toast';
 import { NavigationService } from './navigation_service';
 import { Services, decodeBody } from './services';
 import { Store } from './store';
 
-jest.mock('../components/toast', () => ({ showToastMessage: jest.fn(), ToastHost: () => null }));
+jest.mock('../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('./storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));
 
-const toast = showToastMessage as jest.Mock;
+const toast = showToast as jest.Mock;
 
 beforeEach(() => {
   Store.resetForTests();

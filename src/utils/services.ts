@@ -7,7 +7,7 @@ import { isRecord } from './json';
 import { NavigationService } from './navigation_service';
 import type { Json, UserRecord } from './store';
 import { Store } from './store';
-import { showToast } from './util';
+import { showToast } from '../components/toast';
 
 /** A decoded API answer: {"status": …, "data": …}. */
 export type Envelope = Record<string, Json>;

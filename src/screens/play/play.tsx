@@ -13,12 +13,12 @@ import { SettingsNotifier } from '../../utils/settings_notifier';
 import { Sound } from '../../utils/sound';
 import { Store, type UserRecord } from '../../utils/store';
 import { TopicHelper } from '../../utils/topic_helper';
-import { byLevel, playDifficultyLabels, typeCounterKeys } from '../../utils/util';
+import { byLevel, playDifficultyLabels, typeCounterKeys } from '../../models/levels';
 import { useStore } from '../../utils/use_notifier';
 import { PlayImage } from './image';
 import { Scaled } from './scaled';
 import { PlayTop } from './top';
-import { BLUE_500, BLUE_GREY_700, GREEN_500, RED_500 } from '../../utils/palette';
+import { BLUE_500, BLUE_GREY_700, GREEN_500, RED_500 } from '../../theme/palette';
 
 const WHITE = '#FFFFFF';
 

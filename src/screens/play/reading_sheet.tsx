@@ -8,7 +8,7 @@ import { PushButton } from '../../components/push_button';
 import type { RouteParams } from '../../utils/navigation_service';
 import { NavigationService } from '../../utils/navigation_service';
 import { Sound } from '../../utils/sound';
-import { BLUE_500 } from '../../utils/palette';
+import { BLUE_500, WHITE } from '../../theme/palette';
 
 /** A bottom sheet rises at most this share of the screen. */
 const SHEET_SHARE = 9 / 16;
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   extractArea: { flex: 1, alignSelf: 'stretch' },
   extractInset: { paddingHorizontal: 12, paddingVertical: 8 },
   extract: { textAlign: 'justify' },
-  buttonLabel: { color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
+  buttonLabel: { color: WHITE, fontSize: 18, fontWeight: '500' },
   gap18: { height: 18 },
   gap12: { height: 12 },
   gap16: { height: 16 },

@@ -4,7 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 import type { TopicModel } from '../../models/topic';
 import { Services, type Envelope } from '../../utils/services';
 import { Store } from '../../utils/store';
-import { TEAL_500 } from '../../utils/palette';
+import { TEAL_500 } from '../../theme/palette';
 
 const ICON_SIZE = 18;
 const WITHDRAW_DELAY_MS = 3000;

@@ -1,25 +1,11 @@
-import { showToastMessage } from '../components/toast';
-import { config } from '../config';
-import { NavigationService } from './navigation_service';
-
-/** Shows one short centred message outside any screen. */
-export function showToast(message: string): void {
-  showToastMessage(message);
-}
-
-export function openUserAgreement(): void {
-  NavigationService.instance.navigateTo({ title: '用户协议', url: `${config.siteOrigin}/user-agreement` });
-}
-
-export function openPrivacyPolicy(): void {
-  NavigationService.instance.navigateTo({ title: '隐私政策', url: `${config.siteOrigin}/privacy-policy` });
-}
+/** Topic types and difficulties: their labels, badge colours and the counters kept per type. */
+import { BLACK_87, BLUE_600, BROWN_500, GREEN_600, GREY_500, GREY_700, INDIGO_500, ORANGE_800 } from '../theme/palette';
 
 /** Topic types 1..5, read at value − 1. */
 export const typeLabels: readonly string[] = ['自然', '科技', '艺术', '人文', '历史'];
 
 /** Badge colours of the topic types (Material green 600, blue 600, indigo 500, brown 500, orange 800). */
-export const typeColors: readonly string[] = ['#43A047', '#1E88E5', '#3F51B5', '#795548', '#EF6C00'];
+export const typeColors: readonly string[] = [GREEN_600, BLUE_600, INDIGO_500, BROWN_500, ORANGE_800];
 
 /** The user record's per-type counters of correct answers. */
 export const typeCounterKeys = [
@@ -35,7 +21,7 @@ export const playDifficultyLabels: readonly string[] = ['简单', '中等', '困
 export const historyDifficultyLabels: readonly string[] = ['低难度', '中难度', '高难度'];
 
 /** Badge colours of the difficulties (grey 500, grey 700, black at 87 %). */
-export const difficultyColors: readonly string[] = ['#9E9E9E', '#616161', 'rgba(0,0,0,0.87)'];
+export const difficultyColors: readonly string[] = [GREY_500, GREY_700, BLACK_87];
 
 /** The entry at `value − 1`, or undefined outside the table. */
 export function byLevel<T>(table: readonly T[], value: unknown): T | undefined {
