@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { Icon } from '../components/icon';
 import { Page } from '../components/page';
 import { isRecord } from '../utils/json';
 import { NavigationService } from '../utils/navigation_service';
@@ -104,7 +104,7 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
             ))}
           </View>
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
   );
