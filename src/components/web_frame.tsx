@@ -1,16 +1,13 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-export interface WebFrameProps {
-  url: string;
-  /** Names the page for assistive technology. */
-  title: string;
-}
+import type { WebFrameProps } from './web_frame_props';
 
 /**
  * An embedded web page: scripts on, zoomable, swipe back and forward through
  * the page's own history, no debugging, media only on the player's tap, the
- * platform's own user agent. Every link opens in the same view.
+ * platform's own user agent. Every link opens in the same view: on Android a
+ * link that asks for a new window would otherwise leave for the system browser.
  */
 export function WebFrame({ url, title }: WebFrameProps) {
   return (
@@ -25,6 +22,7 @@ export function WebFrame({ url, title }: WebFrameProps) {
       webviewDebuggingEnabled={false}
       allowsInlineMediaPlayback={false}
       mediaPlaybackRequiresUserAction
+      setSupportMultipleWindows={false}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import type { WebFrameProps } from './web_frame';
+import type { WebFrameProps } from './web_frame_props';
 
 const FILL = { flex: 1, width: '100%', border: 'none' } as const;
 

@@ -1,14 +1,6 @@
 import { Image } from 'expo-image';
 
-export interface PictureElementProps {
-  uri: string;
-  width: number;
-  height: number;
-  cachePolicy: 'memory-disk' | 'none';
-  onLoad: (naturalWidth: number, naturalHeight: number) => void;
-  onProgress?: (loaded: number, total: number) => void;
-  onError: (message: string) => void;
-}
+import type { PictureElementProps } from './picture_element_props';
 
 /** The picture itself, through the shared image cache on phones. */
 export function PictureElement({ uri, width, height, cachePolicy, onLoad, onProgress, onError }: PictureElementProps) {

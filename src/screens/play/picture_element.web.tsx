@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import type { PictureElementProps } from './picture_element';
+import type { PictureElementProps } from './picture_element_props';
 
 export type { PictureElementProps };
 
