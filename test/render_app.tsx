@@ -3,23 +3,28 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { lightTheme } from '../src/theme/themes';
 import { useStore } from '../src/utils/use_notifier';
 
 /** Icons as text that names them and carries their colour, so tests can read both. */
 export function TestIcon(props: { name: string; color?: string; size: number }) {
-  return <Text testID={`icon-${props.name}`} style={{ color: props.color, fontSize: props.size }}>{props.name}</Text>;
+  return (
+    <Text testID={`icon-${props.name}`} style={{ color: props.color, fontSize: props.size }}>
+      {props.name}
+    </Text>
+  );
 }
 
 /** Redraws its child on every store notification, as the app's screens do. */
 function StoreBound({ build }: { build: () => ReactElement }) {
-  useStore();
+  useStore((store) => store.version);
   return build();
 }
 
 /** Renders `build()` inside Paper, redrawn whenever the store notifies. */
 export function renderBound(build: () => ReactElement) {
   return render(
-    <PaperProvider settings={{ icon: TestIcon }}>
+    <PaperProvider theme={lightTheme()} settings={{ icon: TestIcon }}>
       <StoreBound build={build} />
     </PaperProvider>,
   );

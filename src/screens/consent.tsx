@@ -5,7 +5,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { DialogFrame } from '../components/dialog_frame';
-import type { AppTheme } from '../main';
+import type { AppTheme } from '../theme/themes';
 import { closeApp } from '../platform/close_app';
 import { AdHelper } from '../utils/ad_helper';
 import type { RouteParams } from '../utils/navigation_service';

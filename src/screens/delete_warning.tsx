@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { DialogFrame } from '../components/dialog_frame';
-import type { AppTheme } from '../main';
+import type { AppTheme } from '../theme/themes';
 import { Auth } from '../utils/auth';
 import { NavigationService } from '../utils/navigation_service';
 import { Services } from '../utils/services';

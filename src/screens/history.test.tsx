@@ -3,13 +3,16 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
-import { App } from '../main';
+import { App } from '../app';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
 import { Store, type HistoryItem as HistoryRecord } from '../utils/store';
 import { resultTag } from './history';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 function row(title: string, fields: Partial<HistoryRecord> = {}): HistoryRecord {
   return {
@@ -168,7 +171,12 @@ describe('a row', () => {
   test('type 5 and difficulty 1 show "历史" on orange 800 and "低难度" on grey 500, white and 12 high', async () => {
     await showRows([row('x', { topic_type: 5, topic_difficulty: 1, is_correct: 1 })]);
     const tags = screen.getAllByTestId('history-tag');
-    expect(tags.map((tag) => [within(tag).getByText(/./).props.children, StyleSheet.flatten(tag.props.style).backgroundColor])).toEqual([
+    expect(
+      tags.map((tag) => [
+        within(tag).getByText(/./).props.children,
+        StyleSheet.flatten(tag.props.style).backgroundColor,
+      ]),
+    ).toEqual([
       ['历史', '#EF6C00'],
       ['低难度', '#9E9E9E'],
       ['答对', '#009688'],
@@ -181,7 +189,9 @@ describe('a row', () => {
 
   test('the thumbnail is "topic_img" followed directly by "!square.60"', async () => {
     await showRows([row('x', { topic_img: 'https://img.example.com/a/Lion.jpg' })]);
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://img.example.com/a/Lion.jpg!square.60' });
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
+      uri: 'https://img.example.com/a/Lion.jpg!square.60',
+    });
   });
 
   test('a row with missing fields or values outside the tables still draws', async () => {

@@ -91,7 +91,12 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
       <View style={styles.row}>
         <View style={[styles.thumbnail, { backgroundColor: theme.colors.surfaceVariant }]}>
           {thumbnail !== null && (
-            <Image testID="history-thumbnail" source={{ uri: thumbnail }} style={styles.thumbnail} cachePolicy="memory-disk" />
+            <Image
+              testID="history-thumbnail"
+              source={{ uri: thumbnail }}
+              style={styles.thumbnail}
+              cachePolicy="memory-disk"
+            />
           )}
         </View>
         <View style={styles.text}>
@@ -112,8 +117,7 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
 
 /** The player's answered topics, page by page, kept in the store between visits. */
 export function History() {
-  const store = useStore();
-  const history = store.get('history');
+  const history = useStore((store) => store.get('history'));
 
   useEffect(() => {
     if (Store.instance.get('history') === null) fetchData(1);

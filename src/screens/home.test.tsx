@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import { fakeFetch, json, type FakeAnswer, type SentRequest } from '../../test/fake_fetch';
 import { showToast } from '../components/toast';
-import { App } from '../main';
+import { App } from '../app';
 import { TopicModel } from '../models/topic';
 import * as secureStore from '../platform/secure_store';
 import { NavigationService } from '../utils/navigation_service';
@@ -13,7 +13,10 @@ import { Sound } from '../utils/sound';
 import { Storage } from '../utils/storage';
 import { Store, type UserRecord } from '../utils/store';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 // The quiz is not under test here; its route only has to exist.
 jest.mock('./play/play', () => ({ Play: () => null }));
@@ -81,8 +84,10 @@ afterEach(() => {
 });
 
 describe('the home menu', () => {
-  test('shows only a spinner until a user arrives, then the logo and the four buttons', async () => {
+  test('shows only a spinner while no user is in the store, then the logo and the four buttons', async () => {
+    Store.setState({ user: PLAYER });
     await openHome();
+    await act(async () => Store.setState({ user: null }));
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('探索')).toBeNull();
 
@@ -131,7 +136,11 @@ describe('the profile dialog', () => {
 
   test.each([
     ['counters 3, 0, 2, 1, 4', PLAYER, '10'],
-    ['counters that are not numbers count as 0', { ...PLAYER, tech_correct_times: '5', art_correct_times: null, history_correct_times: undefined }, '4'],
+    [
+      'counters that are not numbers count as 0',
+      { ...PLAYER, tech_correct_times: '5', art_correct_times: null, history_correct_times: undefined },
+      '4',
+    ],
   ])('the total of %s', async (_, user, total) => {
     const dialog = await openProfile(user as UserRecord);
     expect(within(dialog).getByText('小明')).toBeTruthy();
@@ -201,7 +210,9 @@ describe('account deletion', () => {
     const sent = await openWarning(() => json({ status: 'success', data: null }));
     await press('仍要注销');
 
-    expect(sent.map((request) => `${request.method} ${request.url}`)).toEqual(['DELETE http://127.0.0.1:8080/v1/delete-account']);
+    expect(sent.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'DELETE http://127.0.0.1:8080/v1/delete-account',
+    ]);
     expect(routeNames()).toEqual(['/login']);
     expect(Store.instance.get('user')).toBeNull();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);

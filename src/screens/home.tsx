@@ -37,10 +37,10 @@ const MENU: readonly { label: string; action: () => void }[] = [
 
 /** The home menu; a spinner until a user record is in the store. */
 export function Home() {
-  const store = useStore();
+  const signedIn = useStore((store) => store.get('user') !== null);
   const theme = useTheme();
 
-  if (store.get('user') === null) {
+  if (!signedIn) {
     return (
       <View style={styles.page}>
         <ActivityIndicator accessibilityLabel="加载中" />

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { App } from '../main';
+import { App } from '../app';
 import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
 import { closeApp } from '../platform/close_app';
 import { wechatStandIn } from '../platform/wechat';
@@ -8,7 +8,10 @@ import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
 import { Store } from '../utils/store';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../platform/close_app', () => ({ closeApp: jest.fn() }));
 
 function routeNames(): string[] {
@@ -74,7 +77,9 @@ describe('the consent dialog', () => {
 
   test('its texts: five runs with the two links', async () => {
     const dialog = await openConsent();
-    expect(within(dialog).getByText(/^请您知悉.*用户协议和隐私政策中的条款，否则，该应用程序将无法使用。$/)).toBeTruthy();
+    expect(
+      within(dialog).getByText(/^请您知悉.*用户协议和隐私政策中的条款，否则，该应用程序将无法使用。$/),
+    ).toBeTruthy();
     for (const name of ['用户协议', '隐私政策']) {
       expect(within(dialog).getByRole('link', { name })).toHaveStyle({ color: '#2196F3', fontWeight: '700' });
     }
@@ -121,7 +126,9 @@ describe('the sign-in button', () => {
 
   test('a second tap while the first request is under way does nothing', async () => {
     let answer: (installed: boolean) => void = () => undefined;
-    const installed = jest.spyOn(wechatStandIn, 'isInstalled').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const installed = jest
+      .spyOn(wechatStandIn, 'isInstalled')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const send = jest.spyOn(wechatStandIn, 'sendAuthRequest').mockResolvedValue(true);
     await openLogin();
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../main';
+import type { AppTheme } from '../theme/themes';
 import { Auth } from '../utils/auth';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';

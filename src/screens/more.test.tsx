@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ScaledSize } from 'react-native';
 
-import { App, darkTheme, lightTheme } from '../main';
+import { App } from '../app';
+import { darkTheme, lightTheme } from '../theme/themes';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
 import { Store } from '../utils/store';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 function routeNames(): string[] {
   return NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
@@ -78,7 +82,10 @@ describe('the More screen', () => {
   ])('"%s" opens its page; back returns to More', async (title, path) => {
     await openMore();
     await press(title);
-    expect(NavigationService.instance.navigatorKey.getCurrentRoute()?.params).toEqual({ title, url: `http://127.0.0.1:8080${path}` });
+    expect(NavigationService.instance.navigatorKey.getCurrentRoute()?.params).toEqual({
+      title,
+      url: `http://127.0.0.1:8080${path}`,
+    });
     await act(async () => NavigationService.instance.pop());
     expect(routeNames()).toEqual(['/', '/more']);
   });
@@ -87,9 +94,12 @@ describe('the More screen', () => {
 describe('the about dialog', () => {
   function fontSizes(): number[] {
     const dialog = screen.getByTestId('about-dialog');
-    return [/^Designed by Orvanti with \u2764\uFE0F$/, /^万千世界 尽在其中$/, /^联系：hello@mirakan\.dev$/, /^游戏主页：http:\/\/127\.0\.0\.1:8080$/].map(
-      (text) => StyleSheet.flatten(within(dialog).getByText(text).props.style).fontSize,
-    );
+    return [
+      /^Designed by Orvanti with \u2764\uFE0F$/,
+      /^万千世界 尽在其中$/,
+      /^联系：hello@mirakan\.dev$/,
+      /^游戏主页：http:\/\/127\.0\.0\.1:8080$/,
+    ].map((text) => StyleSheet.flatten(within(dialog).getByText(text).props.style).fontSize);
   }
 
   test.each([

@@ -3,19 +3,31 @@ import { act, render, waitFor } from '@testing-library/react-native';
 
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
 import { showToast } from '../components/toast';
-import { App } from '../main';
+import { App } from '../app';
 import { wechatStandIn, type WeChatEvent } from '../platform/wechat';
 import { Auth, sameEvent } from './auth';
 import { NavigationService } from './navigation_service';
 import { SettingsNotifier } from './settings_notifier';
 import { Store } from './store';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const toast = showToast as jest.Mock;
 
-const refusal: WeChatEvent = { kind: 'auth', errCode: -4, errStr: '用户拒绝授权', type: null, country: 'CN', lang: 'zh_CN', code: null, state: 'wechat_login' };
+const refusal: WeChatEvent = {
+  kind: 'auth',
+  errCode: -4,
+  errStr: '用户拒绝授权',
+  type: null,
+  country: 'CN',
+  lang: 'zh_CN',
+  code: null,
+  state: 'wechat_login',
+};
 
 /** A server that answers the sign-in with `loginAnswer` and every other call with an empty success. */
 function serve(loginAnswer: unknown | Error): SentRequest[] {
@@ -93,7 +105,11 @@ describe('the sign-in handler', () => {
     await act(async () => wechatStandIn.emit({ ...refusal, code: 'dev-x' }));
     await act(async () => wechatStandIn.emit(refusal));
     await waitFor(() => expect(toast).toHaveBeenCalledTimes(3));
-    expect(toast.mock.calls.map(([text]) => text)).toEqual(['凭证为空，请再试一次', 'Exception: 登录失败', '凭证为空，请再试一次']);
+    expect(toast.mock.calls.map(([text]) => text)).toEqual([
+      '凭证为空，请再试一次',
+      'Exception: 登录失败',
+      '凭证为空，请再试一次',
+    ]);
   });
 
   test('a sharing or payment answer changes nothing', async () => {
@@ -113,7 +129,11 @@ describe('the sign-in handler', () => {
     ['an error with a message', { status: 'error', data: { message: '授权码已失效' } }, 'Exception: 授权码已失效'],
     ['an error with a null message', { status: 'error', data: { message: null } }, 'Exception: 登录失败'],
     ['a success without a user', { status: 'success', data: {} }, 'Exception: 登录失败'],
-    ['a success whose user has no token', { status: 'success', data: { user: { nick_name: '小明' } } }, 'Exception: 登录失败'],
+    [
+      'a success whose user has no token',
+      { status: 'success', data: { user: { nick_name: '小明' } } },
+      'Exception: 登录失败',
+    ],
     ['a success whose user is a list', { status: 'success', data: { user: [] } }, 'Exception: 登录失败'],
     ['a dropped connection', new TypeError('Network request failed'), 'TypeError: Network request failed'],
   ])('a failed sign-in (%s) shows its toast, stores nothing and stays on the login screen', async (_, answer, text) => {

@@ -14,7 +14,9 @@ const NEXT = 'http://pictures.test/dog.png';
 
 function show(element: React.ReactElement) {
   render(<PaperProvider>{element}</PaperProvider>);
-  fireEvent(screen.getByTestId('play-image'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
+  fireEvent(screen.getByTestId('play-image'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
+  });
 }
 
 const progressNow = () => screen.getByTestId('progress-determinate').props.accessibilityValue.now;
@@ -32,10 +34,14 @@ describe('PlayImage on phones', () => {
     expect(screen.queryByTestId('progress-determinate')).toBeNull();
     fireEvent(picture, 'progress', { nativeEvent: { loaded: 50, total: 200 } });
     expect(progressNow()).toBe(25);
-    fireEvent(picture, 'load', { nativeEvent: { source: { url: '', width: 800, height: 400, mediaType: null }, cacheType: 'none' } });
+    fireEvent(picture, 'load', {
+      nativeEvent: { source: { url: '', width: 800, height: 400, mediaType: null }, cacheType: 'none' },
+    });
     expect(screen.queryByTestId('progress-determinate')).toBeNull();
     // Height fills the area; width keeps the picture's 2:1 ratio.
-    expect(screen.getByTestId('play-image-picture').props.style).toEqual(expect.objectContaining({ width: 800, height: 400 }));
+    expect(screen.getByTestId('play-image-picture').props.style).toEqual(
+      expect.objectContaining({ width: 800, height: 400 }),
+    );
   });
 
   it('spins without a value when no total is reported, and prefetches nothing for the last topic', () => {
@@ -48,7 +54,9 @@ describe('PlayImage on phones', () => {
 
   it('shows the error text of a picture that fails', () => {
     show(<PlayImage img={PICTURE} />);
-    fireEvent(screen.getByTestId('play-image-picture'), 'error', { nativeEvent: { error: 'Failed to load image from url: x' } });
+    fireEvent(screen.getByTestId('play-image-picture'), 'error', {
+      nativeEvent: { error: 'Failed to load image from url: x' },
+    });
     expect(screen.getByTestId('play-image-error')).toHaveTextContent('Failed to load image from url: x');
   });
 });
@@ -72,7 +80,10 @@ describe('PlayImage on the web', () => {
           getReader: () => ({
             read: () =>
               new Promise((resolve) => {
-                pending.push({ resolve: (chunk) => resolve(chunk === null ? { done: true, value: undefined } : { done: false, value: chunk }) });
+                pending.push({
+                  resolve: (chunk) =>
+                    resolve(chunk === null ? { done: true, value: undefined } : { done: false, value: chunk }),
+                });
               }),
           }),
         },
@@ -108,7 +119,9 @@ describe('PlayImage on the web', () => {
     await send(new Uint8Array(60));
     await send(null);
     expect(screen.queryByTestId('progress-determinate')).toBeNull();
-    expect(screen.getByTestId('play-image-picture').props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(/^blob:/) })]);
+    expect(screen.getByTestId('play-image-picture').props.source).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/^blob:/) }),
+    ]);
     expect(urls).toEqual([`${PICTURE}!small`]);
   });
 
@@ -129,7 +142,9 @@ describe('PlayImage on the web', () => {
     screen.unmount();
     show(<WebPlayImage img={NEXT} />);
     // Drawn from the cache in the very first render, with no second read.
-    expect(screen.getByTestId('play-image-picture').props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(/^blob:/) })]);
+    expect(screen.getByTestId('play-image-picture').props.source).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/^blob:/) }),
+    ]);
     expect(urls).toEqual([`${PICTURE}!small`, `${NEXT}!small`]);
   });
 
@@ -142,14 +157,20 @@ describe('PlayImage on the web', () => {
     const picture = screen.getByTestId('play-image-picture');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: `${PICTURE}!small` })]);
     expect(screen.getByTestId('progress-indeterminate')).toBeTruthy();
-    fireEvent(picture, 'load', { nativeEvent: { source: { url: '', width: 10, height: 10, mediaType: null }, cacheType: 'none' } });
+    fireEvent(picture, 'load', {
+      nativeEvent: { source: { url: '', width: 10, height: 10, mediaType: null }, cacheType: 'none' },
+    });
     expect(screen.queryByTestId('progress-indeterminate')).toBeNull();
   });
 
   it('shows the error text when the host answers with an error', async () => {
-    global.fetch = jest.fn(async () => ({ ok: false, status: 404, headers: { get: () => null } }) as unknown as Response) as typeof fetch;
+    global.fetch = jest.fn(
+      async () => ({ ok: false, status: 404, headers: { get: () => null } }) as unknown as Response,
+    ) as typeof fetch;
     show(<WebPlayImage img={PICTURE} />);
     await act(async () => undefined);
-    expect(screen.getByTestId('play-image-error')).toHaveTextContent(`Failed to load image from url: ${PICTURE}!small (HTTP 404)`);
+    expect(screen.getByTestId('play-image-error')).toHaveTextContent(
+      `Failed to load image from url: ${PICTURE}!small (HTTP 404)`,
+    );
   });
 });

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { TestIcon } from '../../../test/render_app';
+import { lightTheme } from '../../theme/themes';
 import { topicRecord } from '../../../test/topic_records';
 import { TopicModel } from '../../models/topic';
 import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
@@ -16,7 +17,8 @@ import { Services } from '../../utils/services';
 import { SettingsNotifier } from '../../utils/settings_notifier';
 import { Sound } from '../../utils/sound';
 import { Store, type Json } from '../../utils/store';
-import { Play, getConsecutive, getNeedOpenAd, setConsecutive, setNeedOpenAd } from './play';
+import { Play } from './play';
+import { Quiz } from './quiz';
 import { ReadingSheet } from './reading_sheet';
 
 const GREEN = '#4CAF50';
@@ -34,11 +36,15 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 function renderPlay() {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider settings={{ icon: TestIcon }}>
+      <PaperProvider theme={lightTheme()} settings={{ icon: TestIcon }}>
         <NavigationContainer ref={NavigationService.instance.navigatorKey}>
           <Stack.Navigator initialRouteName="/play" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/play" component={Play} />
-            <Stack.Screen name="/reading-sheet" component={ReadingSheet} options={{ presentation: 'transparentModal' }} />
+            <Stack.Screen
+              name="/reading-sheet"
+              component={ReadingSheet}
+              options={{ presentation: 'transparentModal' }}
+            />
             <Stack.Screen name="/reading" component={ReadingStub} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -63,7 +69,8 @@ function serve() {
   batchIds = ['n0', 'n1', 'n2'];
   sent = fakeFetch((request) => {
     const path = new URL(request.url).pathname;
-    if (path.startsWith('/v1/topic/rand')) return json({ status: 'success', data: batchIds.map((id) => topicRecord(id)) });
+    if (path.startsWith('/v1/topic/rand'))
+      return json({ status: 'success', data: batchIds.map((id) => topicRecord(id)) });
     return json({ status: 'success', data: {} });
   });
 }
@@ -92,14 +99,16 @@ beforeEach(() => {
   SettingsNotifier.resetForTests();
   clearAdSdkCalls();
   AdHelper._lastInterstitialTime = 0;
-  setConsecutive(0);
-  setNeedOpenAd(false);
+  Quiz.resetForTests();
   serve();
   Store.setState({ user: { access_token: 'token-1', difficulty: 2, natural_correct_times: 4, art_correct_times: 0 } });
   jest.spyOn(Sound, 'playSuccessAudio');
   jest.spyOn(Sound, 'playWrongAudio');
   jest.spyOn(Sound, 'playBubbleAudio');
-  jest.spyOn(Vibration, 'vibrate').mockClear().mockImplementation(() => undefined);
+  jest
+    .spyOn(Vibration, 'vibrate')
+    .mockClear()
+    .mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -133,7 +142,7 @@ describe('Play answering', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     expect(Store.instance.get('history')).toBeNull();
     expect(user.natural_correct_times).toBe(5);
-    expect(getConsecutive()).toBe(1);
+    expect(Quiz.instance.consecutive).toBe(1);
     expect(Sound.playSuccessAudio).toHaveBeenCalledTimes(1);
     expect(Vibration.vibrate).not.toHaveBeenCalled();
     expect([0, 1, 2, 3].map(faceColour)).toEqual([BLUE_GREY, GREEN, BLUE_GREY, BLUE_GREY]);
@@ -148,13 +157,13 @@ describe('Play answering', () => {
   it('reveals a wrong answer: red choice, green correct option, sound, vibration, the sheet and an ad due', async () => {
     Store.setState({ topics: queue(3), topicIndex: 0 });
     renderPlay();
-    setConsecutive(4);
+    Quiz.resetForTests({ consecutive: 4 });
     await tapOption('兔子');
     expect([0, 1, 2, 3].map(faceColour)).toEqual([BLUE_GREY, GREEN, RED, BLUE_GREY]);
     expect(Sound.playWrongAudio).toHaveBeenCalledTimes(1);
     expect(Vibration.vibrate).toHaveBeenCalledTimes(1);
-    expect(getNeedOpenAd()).toBe(true);
-    expect(getConsecutive()).toBe(0);
+    expect(Quiz.instance.adDue).toBe(true);
+    expect(Quiz.instance.consecutive).toBe(0);
     const sheet = screen.getByTestId('reading-sheet');
     expect(within(sheet).getByText('文章t0')).toBeTruthy();
     expect(within(sheet).getByText('这是文章t0的摘要。')).toBeTruthy();
@@ -168,7 +177,7 @@ describe('Play answering', () => {
     expect(Vibration.vibrate).not.toHaveBeenCalled();
     expect(Sound.playWrongAudio).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('reading-sheet')).toBeTruthy();
-    expect(getNeedOpenAd()).toBe(true);
+    expect(Quiz.instance.adDue).toBe(true);
   });
 
   it('ignores a second tap on any option of an answered topic', async () => {
@@ -188,7 +197,13 @@ describe('Play answering', () => {
     renderPlay();
     await tapOption('猫');
     const body = bodyOf(requestsTo('/v1/topic/poke')[0]);
-    expect(body).toEqual({ topic_id: 't1', option_id: 't1-1', consecutive: 0, next_topic_id: '0', sign: expect.any(String) });
+    expect(body).toEqual({
+      topic_id: 't1',
+      option_id: 't1-1',
+      consecutive: 0,
+      next_topic_id: '0',
+      sign: expect.any(String),
+    });
     // The signature skips zero values, so it is the one of the body without them.
     expect(body.sign).toBe(Services.dataSign({ topic_id: 't1', option_id: 't1-1' }));
   });
@@ -198,7 +213,7 @@ describe('Play answering', () => {
     const before = { ...Store.instance.get('user') };
     renderPlay();
     await tapOption('狗');
-    expect(getConsecutive()).toBe(1);
+    expect(Quiz.instance.consecutive).toBe(1);
     expect(Store.instance.get('user')).toEqual(before);
   });
 });
@@ -261,7 +276,12 @@ describe('Play moving through the queue', () => {
     await tapArrow('play-next');
     expect(Store.instance.get('topicIndex')).toBe(8);
     expect(requestsTo('/v1/topic/rand')).toHaveLength(1);
-    expect(Store.instance.get('topics')?.map((topic) => topic.id).slice(-3)).toEqual(['n0', 'n1', 'n2']);
+    expect(
+      Store.instance
+        .get('topics')
+        ?.map((topic) => topic.id)
+        .slice(-3),
+    ).toEqual(['n0', 'n1', 'n2']);
   });
 
   it('shows the advertisement on the next move forward after a wrong answer, even after going back first', async () => {
@@ -273,26 +293,32 @@ describe('Play moving through the queue', () => {
     expect(adSdkCalls()).toHaveLength(0);
     await tapOption('狗');
     await act(async () => NavigationService.instance.pop());
-    expect(getNeedOpenAd()).toBe(false);
-    setNeedOpenAd(true);
+    expect(Quiz.instance.adDue).toBe(false);
+    Quiz.resetForTests({ adDue: true });
     await tapArrow('play-next');
-    expect(adSdkCalls().map((call) => call.method)).toEqual([expect.stringMatching(/^show(Interstitial|FullScreenVideo)$/)]);
-    expect(getNeedOpenAd()).toBe(false);
+    expect(adSdkCalls().map((call) => call.method)).toEqual([
+      expect.stringMatching(/^show(Interstitial|FullScreenVideo)$/),
+    ]);
+    expect(Quiz.instance.adDue).toBe(false);
     await tapArrow('play-next');
     expect(adSdkCalls()).toHaveLength(1);
   });
 
   it.each([
     [0.2, 'showFullScreenVideo', { slotId: '', muted: true }],
-    [0.7, 'showInterstitial', { slotId: '', width: Dimensions.get('window').width - 64, height: Dimensions.get('window').width - 64 }],
+    [
+      0.7,
+      'showInterstitial',
+      { slotId: '', width: Dimensions.get('window').width - 64, height: Dimensions.get('window').width - 64 },
+    ],
   ])('with a draw of %d asks for %s', async (draw, method, options) => {
     jest.spyOn(Math, 'random').mockReturnValue(draw);
-    setNeedOpenAd(true);
+    Quiz.resetForTests({ adDue: true });
     Store.setState({ topics: queue(2), topicIndex: 0 });
     renderPlay();
     await settle();
     expect(adSdkCalls()).toEqual([{ method, options }]);
-    expect(getNeedOpenAd()).toBe(false);
+    expect(Quiz.instance.adDue).toBe(false);
   });
 });
 
@@ -303,7 +329,9 @@ describe('Play difficulty menu', () => {
     fireEvent.press(screen.getByLabelText('难度'));
     await settle();
     expect(['简单', '中等', '困难'].map((label) => screen.getByText(label))).toHaveLength(3);
-    expect([1, 2, 3].map((level) => screen.getByTestId(`difficulty-${level}`).props.accessibilityState?.checked)).toEqual([false, true, false]);
+    expect(
+      [1, 2, 3].map((level) => screen.getByTestId(`difficulty-${level}`).props.accessibilityState?.checked),
+    ).toEqual([false, true, false]);
 
     fireEvent.press(screen.getByText('困难'));
     await settle();
@@ -344,6 +372,10 @@ describe('Play reading', () => {
     await settle();
     expect(Sound.playBubbleAudio).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('reading-page')).toHaveTextContent('文章t0');
-    expect(NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['/play', '/reading-sheet', '/reading']);
+    expect(NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual([
+      '/play',
+      '/reading-sheet',
+      '/reading',
+    ]);
   });
 });

@@ -1,12 +1,16 @@
+import { act, render } from '@testing-library/react-native';
+
 import { fakeFetch, json } from '../test/fake_fetch';
-import { App } from './main';
+import { App } from './app';
 import { Auth } from './utils/auth';
 import { NavigationService } from './utils/navigation_service';
 import { SettingsNotifier } from './utils/settings_notifier';
 import { Store } from './utils/store';
 import { TopicHelper } from './utils/topic_helper';
 
-jest.mock('./utils/storage', () => ({ Storage: { clear: jest.fn(async () => true), preserve: jest.fn(async () => true) } }));
+jest.mock('./utils/storage', () => ({
+  Storage: { clear: jest.fn(async () => true), preserve: jest.fn(async () => true) },
+}));
 
 let replace: jest.SpyInstance;
 let topics: jest.SpyInstance;
@@ -25,9 +29,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('signed out: "/login" replaces the first screen and consent is left alone', async () => {
+test.each([
+  ['/', true],
+  ['/more', true],
+  ['/login', false],
+  ['/consent', false],
+  // No navigator yet: it starts on the sign-in page itself.
+  [undefined, false],
+])('signed out on %s: the sign-in page replaces it: %s; consent is left alone', async (current, replaced) => {
+  jest.spyOn(NavigationService.instance, 'currentRouteName').mockReturnValue(current);
   await App.init();
-  expect(replace).toHaveBeenCalledWith('/login');
+  expect(replace.mock.calls).toEqual(replaced ? [['/login']] : []);
   expect(SettingsNotifier.instance.approved).toBe(false);
   expect(topics).not.toHaveBeenCalled();
 });
@@ -58,9 +70,7 @@ test('an unreachable server keeps the kept user, fetches no topics and still rec
 });
 
 test('a failed run starts again after a pause that doubles from 100 ms and stops growing at 10 s', async () => {
-  replace.mockImplementation(() => {
-    throw new Error('The root navigator does not exist yet');
-  });
+  const init = jest.spyOn(Auth, 'init').mockRejectedValue(new Error('WeChat did not register'));
   const runs = jest.spyOn(App, 'init');
 
   void App.init();
@@ -74,9 +84,27 @@ test('a failed run starts again after a pause that doubles from 100 ms and stops
     expect(runs).toHaveBeenCalledTimes(i + 2);
   }
 
-  replace.mockImplementation(() => undefined);
+  init.mockResolvedValue();
   await jest.advanceTimersByTimeAsync(10_000);
   const settled = runs.mock.calls.length;
   await jest.advanceTimersByTimeAsync(60_000);
   expect(runs).toHaveBeenCalledTimes(settled);
+});
+
+test('the system bars follow the theme 100 ms after each build, even when builds come in a burst', async () => {
+  const bars = require('./platform/system_bars') as typeof import('./platform/system_bars');
+  const apply = jest.spyOn(bars, 'applySystemBars').mockImplementation(() => undefined);
+  Store.setState({ user: { access_token: 'tok' } });
+  render(App.build());
+  await act(async () => undefined);
+  for (let i = 0; i < 3; i += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(60);
+      SettingsNotifier.instance.setData({ dark: i % 2 === 0 });
+    });
+  }
+  // The first build's update is not held back by the builds after it.
+  expect(apply.mock.calls.length).toBeGreaterThanOrEqual(2);
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(apply).toHaveBeenLastCalledWith(SettingsNotifier.instance.dark);
 });

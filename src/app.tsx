@@ -1,0 +1,130 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { hideAsync as hideSplashScreen } from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PaperIcon } from './components/icon';
+import { ToastHost } from './components/toast';
+import { Routes } from './navigation/routes';
+import { AdStandInHost } from './platform/ad_sdk';
+import { applySystemBars } from './platform/system_bars';
+import { WeChatStandInHost } from './platform/wechat';
+import { appTheme, navigationThemes } from './theme/themes';
+import { Auth } from './utils/auth';
+import { isRecord } from './utils/json';
+import { NavigationService, type RouteName } from './utils/navigation_service';
+import { Services } from './utils/services';
+import { SettingsNotifier } from './utils/settings_notifier';
+import { Store, type UserRecord } from './utils/store';
+import { TopicHelper } from './utils/topic_helper';
+import { useSettings } from './utils/use_notifier';
+
+const navigatorKey = NavigationService.instance.navigatorKey;
+
+const SYSTEM_BAR_DELAY_MS = 100;
+const RETRY_FIRST_MS = 100;
+const RETRY_MAX_MS = 10_000;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The route the navigator starts on: the home menu for a kept player, else the sign-in page. */
+function firstRoute(): RouteName {
+  return Auth.isLoggedIn() ? '/' : '/login';
+}
+
+/** Shows the sign-in page unless the player is already there or the navigator will start on it. */
+function showLogin(): void {
+  const navigation = NavigationService.instance;
+  const current = navigation.currentRouteName();
+  if (current === undefined || current === '/login' || current === '/consent') return;
+  navigation.replaceNamed('/login');
+}
+
+/** The session and the root view. */
+export class App {
+  /**
+   * Refreshes the signed-in user and starts the topic queue, or shows the
+   * sign-in page. A failed run starts a new one after a pause that doubles
+   * from 100 ms to 10 s, so a lasting failure cannot spin the event loop.
+   */
+  static async init(retryDelayMs = RETRY_FIRST_MS): Promise<void> {
+    try {
+      await Auth.init();
+      if (Auth.isLoggedIn()) {
+        const answer = await Services.retryRequest(() => Services.getUser());
+        if (answer !== null) {
+          const user = answer.data;
+          if (!isRecord(user)) throw new Error('The user answer holds no user record');
+          Store.setState({ user: user as UserRecord });
+          TopicHelper.init();
+        }
+        const settings = SettingsNotifier.instance;
+        if (!settings.approved) settings.setData({ approved: true });
+      } else {
+        showLogin();
+      }
+    } catch {
+      await delay(retryDelayMs);
+      void App.init(Math.min(retryDelayMs * 2, RETRY_MAX_MS));
+    }
+  }
+
+  static build(): React.JSX.Element {
+    return <AppRoot />;
+  }
+}
+
+/**
+ * Matches the system bars to the theme 100 ms after every build. Each build
+ * has its own update, so a burst of builds does not hold the first one back.
+ */
+function useSystemBars(): void {
+  const [pending] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      applySystemBars(SettingsNotifier.instance.dark);
+    }, SYSTEM_BAR_DELAY_MS);
+    pending.add(timer);
+  });
+  useEffect(
+    () => () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    },
+    [pending],
+  );
+}
+
+function AppRoot() {
+  const settings = useSettings();
+  const theme = appTheme(settings.dark);
+  const [initialRouteName] = useState(firstRoute);
+  useSystemBars();
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
+        <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={theme.dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
+            documentTitle={{ formatter: () => 'Mirakan' }}
+            onReady={() => void hideSplashScreen().catch(() => undefined)}
+          >
+            <Routes initialRouteName={initialRouteName} background={theme.colors.background} />
+          </NavigationContainer>
+          <WeChatStandInHost />
+          <AdStandInHost />
+          <ToastHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

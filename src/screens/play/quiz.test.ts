@@ -1,0 +1,93 @@
+import { Vibration } from 'react-native';
+
+import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
+import { topicRecord } from '../../../test/topic_records';
+import { TopicModel } from '../../models/topic';
+import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
+import { AdHelper } from '../../utils/ad_helper';
+import { NavigationService } from '../../utils/navigation_service';
+import { SettingsNotifier } from '../../utils/settings_notifier';
+import { Store, type Json } from '../../utils/store';
+import { Quiz } from './quiz';
+
+let sent: SentRequest[];
+let sheet: jest.SpyInstance;
+
+/** `count` topics t0.. whose second option ("狗") is the correct one. */
+function queue(count: number): TopicModel[] {
+  return Array.from({ length: count }, (_, i) => TopicModel.fromJson(topicRecord(`t${i}`)));
+}
+
+const option = (topic: TopicModel, label: string) => topic.options.find((o) => o.label === label)!;
+const reports = () =>
+  sent.filter((r) => r.url.endsWith('/v1/topic/poke')).map((r) => JSON.parse(r.body ?? '{}') as Record<string, Json>);
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  Store.resetForTests();
+  SettingsNotifier.resetForTests();
+  Quiz.resetForTests();
+  clearAdSdkCalls();
+  AdHelper._lastInterstitialTime = 0;
+  sent = fakeFetch(() => json({ status: 'success', data: [] }));
+  sheet = jest.spyOn(NavigationService.instance, 'push').mockImplementation(() => undefined);
+  jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+  Store.setState({ user: { access_token: 'tok', natural_correct_times: 2 } });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a run of answers: counters, the run length sent with each report, the sheet and the advertisement due', async () => {
+  const topics = queue(3);
+  const quiz = Quiz.instance;
+  quiz.answer(topics, 0, option(topics[0], '狗'));
+  quiz.answer(topics, 1, option(topics[1], '狗'));
+  expect([quiz.consecutive, quiz.adDue]).toEqual([2, false]);
+  expect(Store.instance.get('user')?.natural_correct_times).toBe(4);
+
+  quiz.answer(topics, 2, option(topics[2], '猫'));
+  expect([quiz.consecutive, quiz.adDue]).toEqual([0, true]);
+  expect(Store.instance.get('user')?.natural_correct_times).toBe(4);
+  expect(Vibration.vibrate).toHaveBeenCalledTimes(1);
+  expect(sheet).toHaveBeenCalledWith('/reading-sheet', { title: '文章t2', extract: '这是文章t2的摘要。' });
+
+  await settle();
+  expect(reports().map((r) => [r.topic_id, r.consecutive, r.next_topic_id])).toEqual([
+    ['t0', 1, 't1'],
+    ['t1', 2, 't2'],
+    ['t2', 0, '0'],
+  ]);
+});
+
+test('an answered topic takes no second answer', async () => {
+  const topics = queue(1);
+  Quiz.instance.answer(topics, 0, option(topics[0], '狗'));
+  Quiz.instance.answer(topics, 0, option(topics[0], '猫'));
+  await settle();
+  expect(reports()).toHaveLength(1);
+  expect(Quiz.instance.adDue).toBe(false);
+});
+
+test.each([
+  // position before the move, queue length, whether a refill is asked for
+  [6, 10, false],
+  [7, 10, true],
+  [0, 2, true],
+])('moving forward from %i of %i asks for a refill: %s', async (index, length, refill) => {
+  Store.setState({ topics: queue(length), topicIndex: index });
+  Quiz.instance.moveForward(index, 390);
+  await settle();
+  expect(Store.instance.get('topicIndex')).toBe(index + 1);
+  expect(sent.some((r) => r.url.includes('/v1/topic/rand'))).toBe(refill);
+});
+
+test('a due advertisement is shown on the next move forward only, and not before the screen moves', () => {
+  Quiz.resetForTests({ adDue: true });
+  Store.setState({ topics: queue(10), topicIndex: 0 });
+  Quiz.instance.moveBack(0);
+  expect(adSdkCalls()).toHaveLength(0);
+  Quiz.instance.moveForward(0, 390);
+  Quiz.instance.moveForward(1, 390);
+  expect(adSdkCalls()).toHaveLength(1);
+  expect(Quiz.instance.adDue).toBe(false);
+});

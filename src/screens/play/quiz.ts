@@ -1,0 +1,131 @@
+import type { OptionMap, TopicModel } from '../../models/topic';
+import { byLevel, typeCounterKeys } from '../../models/levels';
+import { vibrate } from '../../platform/vibrate';
+import { AdHelper } from '../../utils/ad_helper';
+import { NavigationService } from '../../utils/navigation_service';
+import { Services } from '../../utils/services';
+import { SettingsNotifier } from '../../utils/settings_notifier';
+import { Sound } from '../../utils/sound';
+import { Store, type UserRecord } from '../../utils/store';
+import { TopicHelper } from '../../utils/topic_helper';
+
+/** A refill is asked for once this few topics or fewer lie ahead. */
+const REFILL_AHEAD = 3;
+const AD_MARGIN = 64;
+
+export function isCorrect(option: OptionMap): boolean {
+  return option.is_correct === '1';
+}
+
+export function openReading(topic: TopicModel): void {
+  NavigationService.instance.push('/reading-sheet', { title: topic.articleTitle, extract: topic.articleExtract });
+}
+
+function raiseCounter(user: UserRecord | null, type: number): void {
+  const key = byLevel(typeCounterKeys, type);
+  if (user === null || key === undefined) return;
+  const count = user[key];
+  user[key] = (typeof count === 'number' ? count : 0) + 1;
+}
+
+/**
+ * The quiz's rules: answering, the run of correct answers, when an
+ * advertisement is due, moving through the queue and choosing a difficulty.
+ * The play screen draws from the store and forwards the player's taps here.
+ */
+export class Quiz {
+  private static _instance: Quiz | undefined;
+
+  static get instance(): Quiz {
+    return (Quiz._instance ??= new Quiz());
+  }
+
+  /** Starts over, with no answers in a row and no advertisement due unless given; for tests only. */
+  static resetForTests(state: { consecutive?: number; adDue?: boolean } = {}): void {
+    const quiz = new Quiz();
+    quiz._consecutive = state.consecutive ?? 0;
+    quiz._adDue = state.adDue ?? false;
+    Quiz._instance = quiz;
+  }
+
+  private _consecutive = 0;
+  private _adDue = false;
+
+  /** Correct answers in a row, sent with every answer report; kept for the life of the process. */
+  get consecutive(): number {
+    return this._consecutive;
+  }
+
+  /** Set by a wrong answer; shown on the next move forward or the next visit of the play screen. */
+  get adDue(): boolean {
+    return this._adDue;
+  }
+
+  /**
+   * Reveals the answer. Everything local changes in place first, then one
+   * store notification redraws the screen; the report goes out without
+   * anybody waiting for it.
+   */
+  answer(topics: readonly TopicModel[], index: number, option: OptionMap): void {
+    const topic = topics[index];
+    if (topic === undefined || option.poked === true || topic.completed) return;
+    option.poked = true;
+    topic.completed = true;
+    if (isCorrect(option)) {
+      this._consecutive += 1;
+      this._adDue = false;
+      Sound.playSuccessAudio();
+      raiseCounter(Store.instance.get('user'), topic.type);
+    } else {
+      this._consecutive = 0;
+      this._adDue = true;
+      Sound.playWrongAudio();
+      if (SettingsNotifier.instance.vibration) vibrate();
+      openReading(topic);
+    }
+    Store.setState({ history: null });
+    const next = topics[index + 1] ?? null;
+    const optionId = String(option.id);
+    // Read when each attempt runs, so a retried report sends the count of that moment.
+    void Services.retryRequest(() => Services.poke(topic.id, optionId, this._consecutive, next?.id ?? '0'));
+  }
+
+  moveBack(index: number): void {
+    if (index > 0) Store.setState({ topicIndex: index - 1 });
+  }
+
+  moveForward(index: number, screenWidth: number): void {
+    Store.setState({ topicIndex: index + 1 });
+    const length = Store.instance.get('topics')?.length ?? 0;
+    if (index + 1 + REFILL_AHEAD > length) TopicHelper.fetchTopics().catch(() => undefined);
+    this.openDueAd(screenWidth);
+  }
+
+  /** Shows the advertisement a wrong answer left due, if any. */
+  openDueAd(screenWidth: number): void {
+    if (!this._adDue) return;
+    this._adDue = false;
+    const side = screenWidth - AD_MARGIN;
+    const shown = Math.random() < 0.5 ? AdHelper.loadFullScreenVideoAd() : AdHelper.loadInterstitialAd(side, side);
+    shown.catch(() => undefined);
+  }
+
+  /** Replaces the queue by one of the chosen level and tells the server; a failure anywhere stops the flow quietly. */
+  async chooseDifficulty(difficulty: number): Promise<void> {
+    const user = Store.instance.get('user');
+    if (user === null) return;
+    Store.setState({ user: { ...user, difficulty } });
+    try {
+      await TopicHelper.fetchTopics({ difficulty, replace: true });
+      const topics = Store.instance.get('topics');
+      if (topics !== null && topics.length === 0) return;
+      const update: UserRecord = {
+        ...Store.instance.get('user'),
+        next_topic_id: topics === null ? null : topics[0].id,
+      };
+      await Services.updateUser(update);
+    } catch {
+      // The local level stays chosen; the server learns of it with the next change.
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight } from '@react-navigation/native';
+import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
+
+import { GREY_900, TEAL_500, WHITE } from './palette';
+
+/** Colours of the app's own pieces, by what they colour. */
+export interface AppColours {
+  /** Face of the raised buttons of the home menu and the sign-in page. */
+  raisedButton: string;
+  /** Label of text buttons and links; undefined takes the toolkit's own. */
+  textButton: string | undefined;
+  /** Title and icons of the app bar. */
+  appBarContent: string;
+}
+
+export type AppTheme = MD3Theme & { custom: AppColours };
+
+const LIGHT: AppTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: GREY_900 },
+  custom: { raisedButton: TEAL_500, textButton: undefined, appBarContent: GREY_900 },
+};
+
+const DARK: AppTheme = {
+  ...MD3DarkTheme,
+  dark: true,
+  colors: {
+    ...MD3DarkTheme.colors,
+    background: GREY_900,
+    surface: GREY_900,
+    elevation: { ...MD3DarkTheme.colors.elevation, level3: GREY_900 },
+  },
+  custom: { raisedButton: TEAL_500, textButton: WHITE, appBarContent: MD3DarkTheme.colors.onSurface },
+};
+
+export function lightTheme(): AppTheme {
+  return LIGHT;
+}
+
+export function darkTheme(): AppTheme {
+  return DARK;
+}
+
+/** The navigator's themes, derived from the Material ones so both libraries agree. */
+export const navigationThemes = adaptNavigationTheme({
+  reactNavigationLight: NavigationLight,
+  reactNavigationDark: NavigationDark,
+  materialLight: LIGHT,
+  materialDark: DARK,
+});
+
+export function appTheme(dark: boolean): AppTheme {
+  return dark ? DARK : LIGHT;
+}
