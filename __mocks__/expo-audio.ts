@@ -61,8 +61,12 @@ export class FakeAudioPlayer {
 /** Every player made since the last `resetFakeAudio`, in order of creation. */
 export const createdPlayers: FakeAudioPlayer[] = [];
 
+/** Every audio mode asked for since the last `resetFakeAudio`. */
+export const audioModes: unknown[] = [];
+
 export function resetFakeAudio(): void {
   createdPlayers.length = 0;
+  audioModes.length = 0;
 }
 
 export function createAudioPlayer(source: unknown): FakeAudioPlayer {
@@ -71,4 +75,6 @@ export function createAudioPlayer(source: unknown): FakeAudioPlayer {
   return player;
 }
 
-export async function setAudioModeAsync(): Promise<void> {}
+export async function setAudioModeAsync(mode: unknown): Promise<void> {
+  audioModes.push(mode);
+}

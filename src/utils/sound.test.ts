@@ -1,4 +1,4 @@
-import { createdPlayers, resetFakeAudio, type FakeAudioPlayer } from '../../__mocks__/expo-audio';
+import { audioModes, createdPlayers, resetFakeAudio, type FakeAudioPlayer } from '../../__mocks__/expo-audio';
 import { Sound } from './sound';
 
 jest.mock('../../assets/congratsbell.m4a', () => 'asset:congratsbell.m4a');
@@ -35,7 +35,11 @@ describe('Sound', () => {
     await settle();
     createdPlayers[2].finishLoading();
     await expect(done).resolves.toBeUndefined();
-    expect(createdPlayers.map((player) => player.source)).toEqual(['asset:congratsbell.m4a', 'asset:dongdong.m4a', 'asset:bubble.mp3']);
+    expect(createdPlayers.map((player) => player.source)).toEqual([
+      'asset:congratsbell.m4a',
+      'asset:dongdong.m4a',
+      'asset:bubble.mp3',
+    ]);
   });
 
   it('plays each effect from the start', async () => {
@@ -86,5 +90,50 @@ describe('Sound', () => {
     expect(createdPlayers[1].calls).toEqual(['remove']);
     Sound.playSuccessAudio();
     expect(createdPlayers[0].calls).toEqual(['seekTo 0', 'play']);
+  });
+
+  it('asks for effects that mix with other audio and keep quiet when the phone is silenced', async () => {
+    await loadAll();
+    expect(audioModes).toEqual([
+      expect.objectContaining({
+        interruptionMode: 'mixWithOthers',
+        playsInSilentMode: false,
+        shouldPlayInBackground: false,
+      }),
+    ]);
+  });
+
+  it('does not let a sound that never finishes loading keep the other two silent', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const done = Sound.init();
+      await settle();
+      expect(createdPlayers).toHaveLength(1); // the bell hangs
+      jest.advanceTimersByTime(2000);
+      await settle();
+      expect(createdPlayers).toHaveLength(2);
+      createdPlayers[1].finishLoading();
+      await settle();
+      createdPlayers[2].finishLoading();
+      await settle();
+      Sound.playWrongAudio();
+      Sound.playBubbleAudio();
+      expect(createdPlayers[1].calls).toEqual(['seekTo 0', 'play', 'pause']);
+      expect(createdPlayers[2].calls).toEqual(['seekTo 0', 'play']);
+      Sound.playSuccessAudio();
+      expect(createdPlayers[0].calls).toEqual([]);
+
+      // The late bell plays once it has loaded, and only then is loading complete.
+      let complete = false;
+      void done.then(() => (complete = true));
+      await settle();
+      expect(complete).toBe(false);
+      createdPlayers[0].finishLoading();
+      await done;
+      Sound.playSuccessAudio();
+      expect(createdPlayers[0].calls).toEqual(['seekTo 0', 'play']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,33 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
+
+/**
+ * Effects sound over the player's own music instead of pausing it (on Android
+ * no audio focus is taken), and keep quiet when the phone is silenced: the iOS
+ * silent switch, on Android the ringer set to silent or vibrate.
+ */
+const EFFECTS_MODE: AudioMode = {
+  interruptionMode: 'mixWithOthers',
+  playsInSilentMode: false,
+  shouldPlayInBackground: false,
+  allowsRecording: false,
+  shouldRouteThroughEarpiece: false,
+};
+
+/** How long one sound may take to load before the next one starts loading anyway. */
+const LOAD_PATIENCE_MS = 2000;
+
+/** Waits for `loading`, but not longer than the patience; its failure still ends the wait. */
+async function patiently(loading: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const patience = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LOAD_PATIENCE_MS);
+  });
+  try {
+    await Promise.race([loading, patience]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Resolves once `player` has its sound ready; fails with the player's error. */
 function whenLoaded(player: AudioPlayer): Promise<void> {
@@ -30,18 +59,35 @@ async function load(asset: number): Promise<AudioPlayer> {
 /**
  * The app's three short sound effects, preloaded once. Only one sounds at a
  * time: a new effect stops the one still playing. A sound that is not loaded
- * (yet, or ever) is simply not played.
+ * (yet, or ever) is simply not played, and one that is slow to load does not
+ * hold back the others: each becomes playable as soon as it is loaded.
  */
 export class Sound {
   private static _success: AudioPlayer | null = null;
   private static _wrong: AudioPlayer | null = null;
   private static _bubble: AudioPlayer | null = null;
 
-  /** Loads the three sounds one after another; fails at the first that cannot be loaded. */
+  /**
+   * Loads the three sounds one after another, moving on when one takes longer
+   * than the patience; fails at the first that cannot be loaded, and completes
+   * when all three are loaded.
+   */
   static async init(): Promise<void> {
-    Sound._success = await load(require('../../assets/congratsbell.m4a'));
-    Sound._wrong = await load(require('../../assets/dongdong.m4a'));
-    Sound._bubble = await load(require('../../assets/bubble.mp3'));
+    // Without this mode Android takes the audio focus for every effect; a mode
+    // the platform refuses leaves its default, and the effects still play.
+    await setAudioModeAsync(EFFECTS_MODE).catch(() => undefined);
+    const sounds: [number, (player: AudioPlayer) => void][] = [
+      [require('../../assets/congratsbell.m4a'), (player) => (Sound._success = player)],
+      [require('../../assets/dongdong.m4a'), (player) => (Sound._wrong = player)],
+      [require('../../assets/bubble.mp3'), (player) => (Sound._bubble = player)],
+    ];
+    const loads: Promise<void>[] = [];
+    for (const [asset, keep] of sounds) {
+      const loaded = load(asset).then(keep);
+      loads.push(loaded);
+      await patiently(loaded);
+    }
+    await Promise.all(loads);
   }
 
   /** A correct answer. */
