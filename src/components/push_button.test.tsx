@@ -11,8 +11,9 @@ describe('darken', () => {
     ['#808080', '#616161'],
     ['#0A0A0A', '#000000'], // lightness 0.039 stops at black
     ['#000000', '#000000'],
-    ['#00968880', 'rgba(0,89,81,0.502)'],
-    ['rgba(0,0,0,0.87)', 'rgba(0,0,0,0.87)'],
+    ['#00968880', 'rgba(0, 89, 81, 0.5)'],
+    ['rgba(0,0,0,0.87)', 'rgba(0, 0, 0, 0.87)'],
+    ['not a colour', 'not a colour'],
     ['rgb(255, 0, 0)', '#C20000'],
   ])('%s -> %s', (color, expected) => {
     expect(darken(color, 0.12)).toBe(expected);
