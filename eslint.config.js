@@ -7,6 +7,18 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'server/*', 'e2e/.out/*', 'e2e/.dist*/*', 'bench/.dist*/*', '.expo/*'],
   },
   {
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // Node programs around the app: they read their settings at run time.
     files: ['e2e/**', 'bench/**', 'scripts/**', 'tools/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -7,8 +7,8 @@ import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { exportWeb, freePort, repoRoot as root, startReferenceServer, stopServer } from '../scripts/web_stack';
 import { VARIANTS, variantEnvName } from './variants';
+import { exportWeb, freePort, repoRoot as root, startReferenceServer, stopServer } from '../scripts/web_stack';
 
 async function main(): Promise<number> {
   const servers: ChildProcess[] = [];

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { fakeFetch, json } from '../test/fake_fetch';
 import { App } from './app';
+import { fakeFetch, json } from '../test/fake_fetch';
 import { Auth } from './utils/auth';
 import { NavigationService } from './utils/navigation_service';
 import { SettingsNotifier } from './utils/settings_notifier';

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 
-import { NavigationService } from '../utils/navigation_service';
 import { GREY_850, GREY_900, SCRIM_45 } from '../theme/palette';
+import { NavigationService } from '../utils/navigation_service';
 
 /**
  * The look of a dialog route: a dimmed backdrop over the page below and a

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from './app_bar';
+import { useAppTheme } from '../theme/use_app_theme';
 
 /** A page with a title bar and a back action. */
 export function Page(props: { title: string; children?: ReactNode; actions?: ReactNode }) {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 
-import { BASE_DARKENING, PRESS_MS, RISE, pushButtonStyles as styles, type PushButtonProps } from './push_button_look';
 import { darken } from './colour';
+import { BASE_DARKENING, PRESS_MS, RISE, pushButtonStyles as styles, type PushButtonProps } from './push_button_look';
 
 export { darken };
 export type { PushButtonProps };

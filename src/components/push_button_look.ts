@@ -1,4 +1,5 @@
 import { StyleSheet, type TextStyle } from 'react-native';
+
 import { SHADOW_20, WHITE } from '../theme/palette';
 
 /** How far the face stands above its base, in logical pixels. */

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
+
 import { TOAST_GREY, WHITE } from '../theme/palette';
 
 const FADE_MS = 150;

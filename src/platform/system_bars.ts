@@ -1,6 +1,7 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
+
 import { GREY_50, GREY_900 } from '../theme/palette';
 
 const THEME_COLOR = { dark: GREY_900, light: GREY_50 } as const;

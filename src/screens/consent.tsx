@@ -5,14 +5,14 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { DialogFrame } from '../components/dialog_frame';
-import type { AppTheme } from '../theme/themes';
 import { closeApp } from '../platform/close_app';
+import { BLUE_500, RED_500 } from '../theme/palette';
+import type { AppTheme } from '../theme/themes';
 import { AdHelper } from '../utils/ad_helper';
+import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
 import type { RouteParams } from '../utils/navigation_service';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
-import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
-import { BLUE_500, RED_500 } from '../theme/palette';
 
 const BODY_SIZE = 16;
 

@@ -2,12 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { DialogFrame } from '../components/dialog_frame';
+import { showToast } from '../components/toast';
+import { RED_500 } from '../theme/palette';
 import type { AppTheme } from '../theme/themes';
 import { Auth } from '../utils/auth';
 import { NavigationService } from '../utils/navigation_service';
 import { Services } from '../utils/services';
-import { showToast } from '../components/toast';
-import { RED_500 } from '../theme/palette';
 
 const BODY_SIZE = 16;
 

@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
 import { App } from '../app';
+import { resultTag } from './history';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
 import { Store, type HistoryItem as HistoryRecord } from '../utils/store';
-import { resultTag } from './history';
 
 jest.mock(
   'react-native-safe-area-context',

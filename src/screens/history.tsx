@@ -5,13 +5,13 @@ import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'rea
 
 import { Icon } from '../components/icon';
 import { Page } from '../components/page';
+import { byLevel, difficultyColors, historyDifficultyLabels, typeColors, typeLabels } from '../models/levels';
+import { BLACK_87, GREY_400, RED_500, TEAL_500, WHITE } from '../theme/palette';
 import { isRecord } from '../utils/json';
 import { NavigationService } from '../utils/navigation_service';
 import { Services } from '../utils/services';
 import { Store, type HistoryItem as HistoryRecord } from '../utils/store';
-import { byLevel, difficultyColors, historyDifficultyLabels, typeColors, typeLabels } from '../models/levels';
 import { useStore } from '../utils/use_notifier';
-import { BLACK_87, GREY_400, RED_500, TEAL_500, WHITE } from '../theme/palette';
 
 /** A tag whose value lies outside the tables. */
 const UNKNOWN_COLOR = GREY_400;

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 
 import { fakeFetch, json, type FakeAnswer, type SentRequest } from '../../test/fake_fetch';
-import { showToast } from '../components/toast';
 import { App } from '../app';
+import { showToast } from '../components/toast';
 import { TopicModel } from '../models/topic';
 import * as secureStore from '../platform/secure_store';
 import { NavigationService } from '../utils/navigation_service';

@@ -2,11 +2,11 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { PushButton } from '../components/push_button';
+import { TEAL_500 } from '../theme/palette';
 import { NavigationService } from '../utils/navigation_service';
 import { Sound } from '../utils/sound';
 import { Store } from '../utils/store';
 import { useStore } from '../utils/use_notifier';
-import { TEAL_500 } from '../theme/palette';
 
 const LOGO = require('../../assets/logo.png');
 

@@ -2,12 +2,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, useTheme } from 'react-native-paper';
 
+import { WHITE } from '../theme/palette';
 import type { AppTheme } from '../theme/themes';
 import { Auth } from '../utils/auth';
+import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
-import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
-import { WHITE } from '../theme/palette';
 
 const LOGO = require('../../assets/logo.png');
 const CONSENT_DELAY_MS = 500;

@@ -2,11 +2,11 @@ import { Dimensions, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { List, Switch, useTheme } from 'react-native-paper';
 
 import { Page } from '../components/page';
+import { TEAL_500 } from '../theme/palette';
+import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
 import { NavigationService } from '../utils/navigation_service';
 import { SettingsNotifier } from '../utils/settings_notifier';
 import { useSettings } from '../utils/use_notifier';
-import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
-import { TEAL_500 } from '../theme/palette';
 
 /** Opens the about box, sized once for the screen width it opens on. */
 function _showAboutDialog(): void {

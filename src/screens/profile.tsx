@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text, useTheme } from 'react-native-paper';
 
+import { avatarSource } from './avatars';
 import { DialogFrame } from '../components/dialog_frame';
+import { typeCounterKeys } from '../models/levels';
+import { RED_500 } from '../theme/palette';
 import { Auth } from '../utils/auth';
 import { NavigationService } from '../utils/navigation_service';
 import { Store, type UserRecord } from '../utils/store';
-import { typeCounterKeys } from '../models/levels';
-import { avatarSource } from './avatars';
-import { RED_500 } from '../theme/palette';
 
 const AVATAR_SIZE = 64;
 

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
 import { config } from '../config';
-import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
 import { AdHelper } from './ad_helper';
+import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
 
 let now = 0;
 

@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
-import { showToast } from '../components/toast';
 import { App } from '../app';
-import { wechatStandIn, type WeChatEvent } from '../platform/wechat';
 import { Auth, sameEvent } from './auth';
 import { NavigationService } from './navigation_service';
 import { SettingsNotifier } from './settings_notifier';
 import { Store } from './store';
+import { showToast } from '../components/toast';
+import { wechatStandIn, type WeChatEvent } from '../platform/wechat';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -1,5 +1,4 @@
 import { config } from '../config';
-import { wechat, type WeChatAuthResponse, type WeChatEvent } from '../platform/wechat';
 import { AdHelper } from './ad_helper';
 import { isRecord } from './json';
 import { NavigationService } from './navigation_service';
@@ -8,6 +7,7 @@ import { Storage } from './storage';
 import { Store, type UserRecord } from './store';
 import { TopicHelper } from './topic_helper';
 import { showToast } from '../components/toast';
+import { wechat, type WeChatAuthResponse, type WeChatEvent } from '../platform/wechat';
 
 const AUTH_SCOPE = 'snsapi_userinfo';
 const AUTH_STATE = 'wechat_login';

@@ -1,8 +1,8 @@
-import { fakeFetch, json } from '../../test/fake_fetch';
-import { showToast } from '../components/toast';
 import { NavigationService } from './navigation_service';
 import { Services, decodeBody } from './services';
 import { Store } from './store';
+import { fakeFetch, json } from '../../test/fake_fetch';
+import { showToast } from '../components/toast';
 
 jest.mock('../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('./storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));

@@ -1,5 +1,5 @@
-import { audioModes, createdPlayers, resetFakeAudio, type FakeAudioPlayer } from '../../__mocks__/expo-audio';
 import { Sound } from './sound';
+import { audioModes, createdPlayers, resetFakeAudio, type FakeAudioPlayer } from '../../__mocks__/expo-audio';
 
 jest.mock('../../assets/congratsbell.m4a', () => 'asset:congratsbell.m4a');
 jest.mock('../../assets/dongdong.m4a', () => 'asset:dongdong.m4a');

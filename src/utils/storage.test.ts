@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as secureStore from '../platform/secure_store';
 import { Storage } from './storage';
 import { Store } from './store';
+import * as secureStore from '../platform/secure_store';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,5 +1,5 @@
-import type { TopicModel } from '../models/topic';
 import { ChangeNotifier } from './change_notifier';
+import type { TopicModel } from '../models/topic';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -1,9 +1,9 @@
-import { fakeFetch, json } from '../../test/fake_fetch';
-import { topicRecord } from '../../test/topic_records';
-import { TopicFormatError, TopicModel } from '../models/topic';
 import { Store } from './store';
 import type { Json } from './store';
 import { TopicHelper } from './topic_helper';
+import { fakeFetch, json } from '../../test/fake_fetch';
+import { topicRecord } from '../../test/topic_records';
+import { TopicFormatError, TopicModel } from '../models/topic';
 
 /** `count` topics "q0".., the first `answered` of them completed. */
 function queue(count: number, answered: number): TopicModel[] {

@@ -1,7 +1,7 @@
-import { TopicModel, TopicFormatError } from '../models/topic';
 import { Services } from './services';
 import { Store } from './store';
 import type { Json } from './store';
+import { TopicModel, TopicFormatError } from '../models/topic';
 
 export interface FetchTopicsOptions {
   /** Level 1..3, or none for the player's own. */

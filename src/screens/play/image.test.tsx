@@ -1,6 +1,7 @@
+import { Blob as NodeBlob } from 'node:buffer';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Blob as NodeBlob } from 'node:buffer';
 import { PaperProvider } from 'react-native-paper';
 
 // The linter resolves './image' to the web file too; they are different files.

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { benchHooks } from '../../utils/bench_hooks';
 import { PictureArea, smallRendition, type Indicator } from './picture_area';
+import { benchHooks } from '../../utils/bench_hooks';
 
 export interface PlayImageProps {
   img: string;

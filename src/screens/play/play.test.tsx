@@ -5,21 +5,21 @@ import { Dimensions, StyleSheet, Text, Vibration } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Play } from './play';
+import { Quiz } from './quiz';
+import { ReadingSheet } from './reading_sheet';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { TestIcon } from '../../../test/render_app';
-import { lightTheme } from '../../theme/themes';
 import { topicRecord } from '../../../test/topic_records';
 import { TopicModel } from '../../models/topic';
 import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
+import { lightTheme } from '../../theme/themes';
 import { AdHelper } from '../../utils/ad_helper';
 import { NavigationService, type RouteParams } from '../../utils/navigation_service';
 import { Services } from '../../utils/services';
 import { SettingsNotifier } from '../../utils/settings_notifier';
 import { Sound } from '../../utils/sound';
 import { Store, type Json } from '../../utils/store';
-import { Play } from './play';
-import { Quiz } from './quiz';
-import { ReadingSheet } from './reading_sheet';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';

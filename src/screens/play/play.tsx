@@ -3,6 +3,10 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Menu, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PlayImage } from './image';
+import { Quiz, isCorrect, openReading } from './quiz';
+import { Scaled } from './scaled';
+import { PlayTop } from './top';
 import { AppBar } from '../../components/app_bar';
 import { PushButton } from '../../components/push_button';
 import { playDifficultyLabels } from '../../models/levels';
@@ -12,10 +16,6 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { Sound } from '../../utils/sound';
 import type { Store } from '../../utils/store';
 import { sameItems, useStore } from '../../utils/use_notifier';
-import { PlayImage } from './image';
-import { Quiz, isCorrect, openReading } from './quiz';
-import { Scaled } from './scaled';
-import { PlayTop } from './top';
 
 const DEFAULT_QUESTION = '选择与图像最相关的选项';
 const OPTION_WIDTH = 220;

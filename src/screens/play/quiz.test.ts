@@ -1,5 +1,6 @@
 import { Vibration } from 'react-native';
 
+import { Quiz } from './quiz';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { topicRecord } from '../../../test/topic_records';
 import { TopicModel } from '../../models/topic';
@@ -8,7 +9,6 @@ import { AdHelper } from '../../utils/ad_helper';
 import { NavigationService } from '../../utils/navigation_service';
 import { SettingsNotifier } from '../../utils/settings_notifier';
 import { Store, type Json } from '../../utils/store';
-import { Quiz } from './quiz';
 
 let sent: SentRequest[];
 let sheet: jest.SpyInstance;

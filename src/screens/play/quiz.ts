@@ -1,5 +1,5 @@
-import type { OptionMap, TopicModel } from '../../models/topic';
 import { byLevel, typeCounterKeys } from '../../models/levels';
+import type { OptionMap, TopicModel } from '../../models/topic';
 import { vibrate } from '../../platform/vibrate';
 import { AdHelper } from '../../utils/ad_helper';
 import { NavigationService } from '../../utils/navigation_service';

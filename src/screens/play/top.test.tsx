@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { PlayTop } from './top';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { renderBound } from '../../../test/render_app';
 import { topicRecord } from '../../../test/topic_records';
 import { TopicModel } from '../../models/topic';
 import { Store } from '../../utils/store';
-import { PlayTop } from './top';
 
 const TEAL = '#009688';
 

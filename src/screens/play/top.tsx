@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import type { TopicModel } from '../../models/topic';
-import { useStore, sameItems } from '../../utils/use_notifier';
 import { tapThumbDown, tapThumbUp } from './rating';
+import type { TopicModel } from '../../models/topic';
 import { TEAL_500 } from '../../theme/palette';
+import { useStore, sameItems } from '../../utils/use_notifier';
 
 const ICON_SIZE = 18;
 
