@@ -12,7 +12,14 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { exportWeb as exportFresh, freePort, repoRoot as root, startReferenceServer, stopServer } from '../scripts/web_stack';
+import {
+  exportWeb as exportFresh,
+  freePort,
+  repoRoot as root,
+  startReferenceServer,
+  stopServer,
+  testModeSecret,
+} from '../scripts/web_stack';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -46,7 +53,11 @@ function serveStatic(dir: string, port: number): Promise<Server> {
 }
 
 async function control(origin: string, path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${origin}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${origin}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'Test-Mode-Secret': testModeSecret },
+    body: JSON.stringify(body),
+  });
   if (!response.ok) throw new Error(`test control ${path}: ${response.status}`);
 }
 

@@ -125,7 +125,7 @@ export interface LoggedRequest {
 async function control(origin: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${origin}/__test/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'Test-Mode-Secret': process.env.TEST_MODE_SECRET ?? '' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`test control ${path} answered ${response.status}`);

@@ -3,12 +3,19 @@
  * export baked for an API origin, and the reference server in test mode.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(__dirname, '..');
+
+/**
+ * The secret of the reference server's test controls: one per run, kept in the
+ * environment so that the journeys started from this process send the same.
+ */
+export const testModeSecret = (process.env.TEST_MODE_SECRET ||= randomBytes(16).toString('hex'));
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -42,7 +49,7 @@ export async function startReferenceServer(port: number, webDir: string): Promis
   const server = spawn('npm', ['--prefix', 'server', 'start'], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'mirakan-')), WEB_DIR: webDir, TEST_MODE: '1' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'mirakan-')), WEB_DIR: webDir, TEST_MODE: '1', TEST_MODE_SECRET: testModeSecret },
     // npm starts the server as its child: the group is stopped as a whole.
     detached: true,
   });

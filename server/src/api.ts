@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Settings } from './settings.ts';
@@ -7,9 +6,11 @@ import { isDifficulty } from './content.ts';
 import { ApiError, success } from './envelope.ts';
 import { hasValidSign } from './sign.ts';
 import type { Players, PlayerRow } from './players.ts';
-import type { Topics, ThumbAction } from './topics.ts';
+import type { Topics, ThumbAction, DrawLevel } from './topics.ts';
 import type { History } from './history.ts';
 import { attachFaults, type TestControls } from './test_mode.ts';
+import { sameText } from './same_text.ts';
+import type { RateLimiter } from './limits.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -31,6 +32,9 @@ export interface ApiOptions {
   history: History;
   controls: TestControls | null;
   origin: (request: FastifyRequest) => string;
+  signIns: RateLimiter;
+  /** Whether "dev-u<name>-…" codes pick a named player. */
+  namedSignIn: boolean;
 }
 
 const idText = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const;
@@ -73,7 +77,8 @@ const randSchema = {
   },
   params: {
     type: 'object',
-    properties: { difficulty: { type: 'string', pattern: '^[1-3]$' } },
+    // 0 is no level: topics of every level.
+    properties: { difficulty: { type: 'string', pattern: '^[0-3]$' } },
   },
 } as const;
 
@@ -113,18 +118,21 @@ const historySchema = {
 const DEV_CODE = /^dev-[A-Za-z0-9_-]+$/;
 const NAMED_CODE = /^dev-u([A-Za-z0-9_]{1,64})-[A-Za-z0-9_-]+$/;
 
-function sameText(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The eleven calls under /v1, with the key, token and signature checks in front of them. */
-export const api: FastifyPluginAsync<ApiOptions> = async (app, { settings, players, topics, history, controls, origin }) => {
+export const api: FastifyPluginAsync<ApiOptions> = async (
+  app,
+  { settings, players, topics, history, controls, origin, signIns, namedSignIn },
+) => {
   if (controls !== null) attachFaults(app, controls);
+
+  // Answers carry the player's token and data: no cache may keep them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
 
   app.decorateRequest('player', null);
   app.decorateRequest('token', '');
@@ -151,21 +159,29 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { settings, playe
   });
 
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  // Asked again in the handler, in the same step as its database work: the account may
+  // have been deleted while this call's body was on its way.
   const playerOf = (request: FastifyRequest): PlayerRow => {
-    if (request.player === null) throw new ApiError(401, '登录已失效，请重新登录');
+    if (request.player === null || !players.exists(request.player.id)) throw new ApiError(401, '登录已失效，请重新登录');
     return request.player;
+  };
+  const recordOf = (userId: number, token: string) => {
+    const record = players.record(userId, token);
+    if (record === null) throw new ApiError(401, '登录已失效，请重新登录');
+    return record;
   };
 
   typed.post('/wechat-login', { schema: loginSchema, config: { anonymous: true, signed: true } }, async (request) => {
     const { appid, code } = request.query;
     if (!sameText(appid, settings.wechatAppId)) throw new ApiError(403, 'AppID 不匹配');
     if (!DEV_CODE.test(code)) throw new ApiError(400, '无效的授权码');
-    const devName = NAMED_CODE.exec(code)?.[1] ?? null;
+    if (!signIns.take(request.ip)) throw new ApiError(429, '登录过于频繁，请稍后再试');
+    const devName = namedSignIn ? (NAMED_CODE.exec(code)?.[1] ?? null) : null;
     const { userId, token } = players.signIn(devName);
-    return success({ user: players.record(userId, token) });
+    return success({ user: recordOf(userId, token) });
   });
 
-  typed.get('/user', async (request) => success(players.record(playerOf(request).id, request.token)));
+  typed.get('/user', async (request) => success(recordOf(playerOf(request).id, request.token)));
 
   typed.put('/user', { schema: updateUserSchema, config: { signed: true } }, async (request) => {
     const player = playerOf(request);
@@ -176,16 +192,15 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { settings, playe
     if (isDifficulty(difficulty)) change.difficulty = difficulty;
     if (nextTopicId !== undefined) change.nextTopicId = nextTopicId;
     players.update(player.id, change);
-    return success(players.record(player.id, request.token));
+    return success(recordOf(player.id, request.token));
   });
 
   for (const path of ['/topic/rand', '/topic/rand/:difficulty']) {
     typed.get(path, { schema: randSchema }, async (request) => {
       const player = playerOf(request);
       const given = request.params.difficulty;
-      const difficulty = given === undefined ? player.difficulty : Number(given);
-      if (!isDifficulty(difficulty)) throw new ApiError(422, '难度必须是 1 到 3');
-      return success(topics.draw(player.id, difficulty, request.query.includeNext === 'true', origin(request)));
+      const level: DrawLevel = given === undefined ? player.difficulty : (Number(given) as DrawLevel);
+      return success(topics.draw(player.id, level, request.query.includeNext === 'true', origin(request)));
     });
   }
 

@@ -1,7 +1,7 @@
 /** An answer the API refuses with: sent as {"status":"error","data":{"status":code,"message":...}}. */
 export class ApiError extends Error {
   constructor(
-    readonly code: 400 | 401 | 403 | 404 | 413 | 415 | 422 | 500,
+    readonly code: 400 | 401 | 403 | 404 | 413 | 415 | 422 | 429 | 500 | 503,
     message: string,
   ) {
     super(message);

@@ -47,7 +47,8 @@ export class History {
   /** Newest first. An empty history still has one (empty) page, so paging stops at once. */
   page(userId: number, page: number, origin: string): HistoryPage {
     const totalCount = (this.countOf.get(userId) as { n: number }).n;
-    const rows = this.pageOf.all(userId, PER_PAGE, (page - 1) * PER_PAGE) as HistoryRow[];
+    const offset = (page - 1) * PER_PAGE;
+    const rows = offset >= totalCount ? [] : (this.pageOf.all(userId, PER_PAGE, offset) as HistoryRow[]);
     return {
       items: rows.map((row) => ({
         id: row.id,

@@ -3,37 +3,52 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { defaultSettings, type Settings } from './settings.ts';
+import { checkSettings, defaultSettings, isLoopback, type Settings } from './settings.ts';
 import { loadContent } from './content.ts';
-import { openDatabase, seedTopics, type Db } from './db.ts';
+import { DATABASE_FILE, openDatabase, seedTopics, storageFault, type Db } from './db.ts';
 import { ApiError, errorEnvelope } from './envelope.ts';
+import { jsonShapeFault } from './json_shape.ts';
+import { capConnectionsPerAddress, RateLimiter } from './limits.ts';
 import { Players } from './players.ts';
 import { Topics } from './topics.ts';
 import { History } from './history.ts';
 import { TestControls, testRoutes } from './test_mode.ts';
 import { api } from './api.ts';
 import { web } from './web.ts';
-
-const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+import { pageSecurityPolicy } from './security_headers.ts';
+import { StartupError } from './startup_error.ts';
 
 /** Prefixes that the app, served from another origin in development, calls across origins. */
-const CORS_PREFIXES = ['/v1/', '/pictures/', '/__test/'];
+const CORS_PREFIXES = ['/v1/', '/pictures/'];
+const HOUR_MS = 3600 * 1000;
 
-function describe(error: unknown): { code: number; message: string } {
-  if (error instanceof ApiError) return { code: error.code, message: error.message };
+/** One line per refused request, never a stack: a fault repeated by every request stays readable. */
+function logFault(request: FastifyRequest, code: number, error: unknown): void {
+  const e = error as { code?: unknown; message?: unknown };
+  const what = [typeof e.code === 'string' ? e.code : '', String(e.message ?? error)].filter(Boolean).join(' ');
+  const where = request.url.split('?')[0] ?? '';
+  console.error(`${new Date().toISOString()} ${request.method} ${where} ${code} ${what.replace(/\s+/g, ' ')}`);
+}
+
+function describe(error: unknown): { code: number; message: string; unexpected: boolean } {
+  const known = (code: number, message: string) => ({ code, message, unexpected: false });
+  if (error instanceof ApiError) return known(error.code, error.message);
   const e = error as Partial<FastifyError>;
-  if (e.validation !== undefined) return { code: 422, message: `参数错误：${e.message ?? ''}` };
-  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 415, message: '请求体必须是 JSON' };
-  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 413, message: '请求体过大' };
-  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return { code: 400, message: '请求格式错误' };
-  console.error(error);
-  return { code: 500, message: '服务器内部错误' };
+  if (e.validation !== undefined) return known(422, `参数错误：${e.message ?? ''}`);
+  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return known(415, '请求体必须是 JSON');
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return known(413, '请求体过大');
+  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return known(400, '请求格式错误');
+  if (e.code === 'SQLITE_FULL') return { code: 503, message: '服务器存储空间已满，请稍后再试', unexpected: true };
+  if (e.code === 'SQLITE_BUSY') return { code: 503, message: '服务器繁忙，请稍后再试', unexpected: true };
+  return { code: 500, message: '服务器内部错误', unexpected: true };
 }
 
 function parseJsonBody(_request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void): void {
   const text = body.toString();
   // Calls without a body still carry "content-type: application/json".
   if (text.trim() === '') return done(null, undefined);
+  // Bounded before anything walks it: a deep body would overflow the stack of every later step.
+  if (jsonShapeFault(text) !== null) return done(new ApiError(400, '请求体嵌套过深或成员过多'));
   try {
     done(null, JSON.parse(text));
   } catch {
@@ -41,15 +56,35 @@ function parseJsonBody(_request: FastifyRequest, body: string | Buffer, done: (e
   }
 }
 
-export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; db: Db }> {
-  const db = openDatabase(settings.dataDir);
-  seedTopics(db, loadContent(settings.contentDir));
-  const players = new Players(db);
+/** Host header values that picture URLs may be built from when no public origin is set. */
+function allowedHosts(settings: Settings, port: number): Set<string> {
+  if (settings.allowedHosts !== null) return new Set(settings.allowedHosts.map((host) => host.toLowerCase()));
+  const names = ['127.0.0.1', 'localhost', '[::1]'];
+  if (!names.includes(settings.host) && settings.host !== '0.0.0.0' && settings.host !== '::') {
+    names.push(settings.host.includes(':') ? `[${settings.host}]` : settings.host);
+  }
+  return new Set(names.flatMap((name) => (port === 80 ? [name, `${name}:80`] : [`${name}:${port}`])));
+}
+
+function openStorage(settings: Settings): Db {
+  const db = openDatabase(settings.dataDir, settings.synchronous);
+  try {
+    seedTopics(db, loadContent(settings.contentDir));
+    return db;
+  } catch (error) {
+    db.close();
+    throw storageFault(error, path.join(settings.dataDir, DATABASE_FILE)) ?? error;
+  }
+}
+
+export async function buildApp(options: Settings): Promise<{ app: FastifyInstance; db: Db }> {
+  const settings = checkSettings(options);
+  const db = openStorage(settings);
+  const players = new Players(db, { idleDays: settings.sessionIdleDays, perPlayer: settings.sessionsPerPlayer });
   const topics = new Topics(db);
   const history = new History(db);
   const controls = settings.testMode ? new TestControls() : null;
-  const origin = (request: FastifyRequest): string =>
-    settings.publicOrigin ?? (HOST_HEADER.test(request.host) ? `http://${request.host}` : `http://${settings.host}:${settings.port}`);
+  const namedSignIn = settings.namedSignIn ?? (settings.testMode || isLoopback(settings.host));
 
   const app = Fastify({
     logger: false,
@@ -59,13 +94,47 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send(errorEnvelope(400, '请求地址无效'));
     },
+    // A request must arrive whole in time, and a silent connection is closed, so that
+    // unfinished requests cannot pile up.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(settings.idleTimeoutMs, 10_000),
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
   });
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+
+  let hosts: Set<string> | null = null;
+  const fallbackOrigin = (): string => {
+    const { port } = app.server.address() as AddressInfo;
+    const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  };
+  // A forged Host must not reach the picture addresses: only names on the allow-list are taken.
+  const origin = (request: FastifyRequest): string => {
+    if (settings.publicOrigin !== null) return settings.publicOrigin;
+    hosts ??= allowedHosts(settings, (app.server.address() as AddressInfo).port);
+    return hosts.has(request.host.toLowerCase()) ? `http://${request.host}` : fallbackOrigin();
+  };
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
-  app.setErrorHandler((error, _request, reply) => {
-    const { code, message } = describe(error);
+  app.setErrorHandler((error, request, reply) => {
+    const { code, message, unexpected } = describe(error);
+    if (unexpected) logFault(request, code, error);
     void reply.code(code).send(errorEnvelope(code, message));
+  });
+
+  const pagePolicy = pageSecurityPolicy(settings.frameAncestors);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', pagePolicy);
+    }
+    return payload;
   });
 
   await app.register(fastifyCors, {
@@ -80,16 +149,26 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       });
     },
   });
-  await app.register(fastifyStatic, { root: settings.webDir, serve: false });
-  await app.register(api, { prefix: '/v1', settings, players, topics, history, controls, origin });
-  if (controls !== null) await app.register(testRoutes, { prefix: '/__test', controls });
+  await app.register(fastifyStatic, { root: settings.webDir, serve: false, preCompressed: true });
+  const signIns = new RateLimiter(settings.signInsPerMinute);
+  await app.register(api, { prefix: '/v1', settings, players, topics, history, controls, origin, signIns, namedSignIn });
+  if (controls !== null) {
+    await app.register(testRoutes, { prefix: '/__test', controls, secret: settings.testModeSecret ?? '' });
+  }
   await app.register(web, {
     webDir: settings.webDir,
     picturesDir: path.join(settings.contentDir, 'pictures'),
     topics,
     controls,
   });
-  app.addHook('onClose', async () => db.close());
+
+  players.pruneIdleSessions();
+  const pruning = setInterval(() => players.pruneIdleSessions(), HOUR_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    db.close();
+  });
   return { app, db };
 }
 
@@ -102,7 +181,19 @@ export interface RunningServer {
 export async function startServer(options: Partial<Settings> = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings, ...options };
   const { app } = await buildApp(settings);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    const code = (error as { code?: unknown }).code;
+    const where = `${settings.host}:${settings.port}`;
+    if (code === 'EADDRINUSE') throw new StartupError('PORT', where, 'is in use', 'stop the other server or set PORT to a free port');
+    if (code === 'EACCES') throw new StartupError('PORT', where, 'may not be opened by this user', 'set PORT to 1024 or above');
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+      throw new StartupError('HOST', settings.host, 'is not an address of this machine', 'set HOST to one, e.g. 127.0.0.1');
+    }
+    throw error;
+  }
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return { url: `http://${host}:${port}`, close: () => app.close() };

@@ -1,7 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { errorEnvelope, success } from './envelope.ts';
+import { ApiError, errorEnvelope, success } from './envelope.ts';
+import { sameText } from './same_text.ts';
 
 export const FAULT_KINDS = ['delay', 'error', 'notjson', 'drop', 'nocharset'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -26,6 +27,25 @@ export interface LoggedRequest {
 }
 
 const LOG_LIMIT = 2000;
+export const SECRET_HEADER = 'test-mode-secret';
+const MASK = '***';
+
+/** Headers as logged: the credentials masked, their presence and scheme kept. */
+function maskedHeaders(headers: FastifyRequest['headers']): LoggedRequest['headers'] {
+  const copy: LoggedRequest['headers'] = { ...headers };
+  const authorization = headers.authorization;
+  if (typeof authorization === 'string' && authorization !== '') {
+    copy.authorization = /^\S+\s/.test(authorization) ? `${authorization.split(/\s/)[0]} ${MASK}` : MASK;
+  }
+  if (headers['security-key'] !== undefined) copy['security-key'] = MASK;
+  return copy;
+}
+
+/** A logged body without the access token that the user record carries. */
+function maskedBody(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('access_token' in body)) return body;
+  return { ...body, access_token: MASK };
+}
 
 /** In-memory state of the test mode: pending faults, the request log and the picture delay. */
 export class TestControls {
@@ -47,7 +67,7 @@ export class TestControls {
       method: request.method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
-      headers: { ...request.headers },
+      headers: maskedHeaders(request.headers),
     };
     this.log.push(entry);
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
@@ -94,7 +114,7 @@ export function attachFaults(api: FastifyInstance, controls: TestControls): void
     }
   });
   api.addHook('preValidation', async (request) => {
-    if (request.logged !== null) request.logged.body = request.body;
+    if (request.logged !== null) request.logged.body = maskedBody(request.body);
   });
   api.addHook('onSend', async (request, reply, payload) => {
     if (request.withoutCharset) reply.header('content-type', 'application/json');
@@ -126,8 +146,24 @@ const pictureDelayBody = {
 
 const withSlash = (prefix: string): string => (prefix.startsWith('/') ? prefix : `/${prefix}`);
 
-/** The control endpoints under /__test/. */
-export const testRoutes: FastifyPluginAsync<{ controls: TestControls }> = async (app, { controls }) => {
+/**
+ * The control endpoints under /__test/. They answer only requests that carry the secret
+ * given at start and come from no other web origin, so that no web page can read the
+ * log or spoil the answers.
+ */
+export const testRoutes: FastifyPluginAsync<{ controls: TestControls; secret: string }> = async (
+  app,
+  { controls, secret },
+) => {
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    const site = request.headers['sec-fetch-site'];
+    if ((origin !== undefined && origin !== `http://${request.host}`) || site === 'cross-site' || site === 'same-site') {
+      throw new ApiError(403, '测试控制不接受跨源请求');
+    }
+    const given = request.headers[SECRET_HEADER];
+    if (typeof given !== 'string' || !sameText(given, secret)) throw new ApiError(403, '测试密钥错误');
+  });
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
   typed.post('/faults', { schema: { body: faultBody } }, async (request) => {
     const { count, kind, delayMs, code, paths } = request.body;

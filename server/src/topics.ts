@@ -59,12 +59,13 @@ const RECENT_BATCHES = 2;
 
 export const pictureUrl = (origin: string, slug: string): string => `${origin}/pictures/${slug}.jpg`;
 
+// The tallies are kept up to date as answers and ratings land (see db.ts), so no count runs here.
 const TOPIC_COLUMNS = `
   t.id, t.slug, t.type, t.difficulty, t.pageid, t.article_title, t.article_extract, t.description,
-  t.question, t.width, t.height, t.license, t.license_code,
-  (SELECT COUNT(*) FROM history h WHERE h.topic_id = t.id AND h.is_correct = 1) AS correct_times,
-  (SELECT COUNT(*) FROM ratings r WHERE r.topic_id = t.id AND r.rating = 'up') AS thumb_up,
-  (SELECT COUNT(*) FROM ratings r WHERE r.topic_id = t.id AND r.rating = 'down') AS thumb_down`;
+  t.question, t.width, t.height, t.license, t.license_code, t.correct_times, t.thumb_up, t.thumb_down`;
+
+/** Difficulty 0 in the path: topics of every level. */
+export type DrawLevel = Difficulty | 0;
 
 function shuffled<T>(items: readonly T[]): T[] {
   const out = [...items];
@@ -81,9 +82,9 @@ export class Topics {
   private readonly optionsOf;
   private readonly optionById;
   private readonly drawStatement;
-  /** Ids of the topics last sent to each player, newest first; kept in memory only. */
-  private readonly recentlySent = new Map<number, number[]>();
-  private readonly lastAnswered;
+  private readonly startBatch;
+  private readonly markDealt;
+  private readonly answerDue;
   private readonly deleteUnanswered;
   private readonly insertHistory;
   private readonly nextTopicOf;
@@ -97,21 +98,28 @@ export class Topics {
     this.topicByTitle = db.prepare<[string]>(
       `SELECT ${TOPIC_COLUMNS} FROM topics t WHERE t.article_title = ? ORDER BY t.active DESC, t.id LIMIT 1`,
     );
-    this.optionsOf = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE topic_id = ? ORDER BY position');
+    this.optionsOf = db.prepare<[number]>(
+      'SELECT id, topic_id, label, is_correct FROM options WHERE topic_id = ? ORDER BY position',
+    );
     this.optionById = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE id = ?');
     // Topics the player has never seen come first, then those seen longest ago.
-    // Topics sent in the player's last batches wait behind the others, so a refill does not repeat what is still queued.
-    this.drawStatement = db.prepare<{ user: number; difficulty: number; skip: number; count: number; recent: string }>(`
+    // Topics dealt in the player's last batches wait behind the others, so a refill does not repeat what is still queued.
+    this.drawStatement = db.prepare<{ user: number; level: number; skip: number; count: number; recentFrom: number }>(`
       SELECT ${TOPIC_COLUMNS}
       FROM topics t
-      LEFT JOIN (SELECT topic_id, MAX(id) AS last_seen FROM history WHERE user_id = @user GROUP BY topic_id) seen
-        ON seen.topic_id = t.id
-      WHERE t.active = 1 AND t.difficulty = @difficulty AND t.id != @skip
-      ORDER BY t.id IN (SELECT value FROM json_each(@recent)), seen.last_seen IS NOT NULL, seen.last_seen, random()
+      LEFT JOIN user_topics ut ON ut.user_id = @user AND ut.topic_id = t.id
+      WHERE t.active = 1 AND (@level = 0 OR t.difficulty = @level) AND t.id != @skip
+      ORDER BY coalesce(ut.dealt_batch >= @recentFrom, 0), ut.last_seen IS NOT NULL, ut.last_seen, random()
       LIMIT @count`);
-    this.lastAnswered = db.prepare<[number]>(
-      'SELECT topic_id FROM history WHERE user_id = ? AND answered = 1 ORDER BY id DESC LIMIT 1',
-    );
+    this.startBatch = db
+      .prepare<[number]>('UPDATE users SET batches = batches + 1 WHERE id = ? RETURNING batches')
+      .pluck();
+    this.markDealt = db.prepare<[number, number, number]>(`
+      INSERT INTO user_topics (user_id, topic_id, dealt_batch, awaiting) VALUES (?, ?, ?, 1)
+      ON CONFLICT (user_id, topic_id) DO UPDATE SET dealt_batch = excluded.dealt_batch, awaiting = 1`);
+    this.answerDue = db
+      .prepare<[number, number]>('SELECT awaiting FROM user_topics WHERE user_id = ? AND topic_id = ?')
+      .pluck();
     this.deleteUnanswered = db.prepare<[number, number]>(
       'DELETE FROM history WHERE user_id = ? AND topic_id = ? AND answered = 0',
     );
@@ -158,26 +166,38 @@ export class Topics {
     };
   }
 
-  /** A batch at the difficulty, with the player's remembered next topic first when asked for. */
-  draw(userId: number, difficulty: Difficulty, includeNext: boolean, origin: string): TopicWire[] {
-    const nextId = includeNext ? (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id : null;
-    const next = nextId === null ? undefined : (this.topicById.get(nextId) as TopicRow | undefined);
-    const rest = this.drawStatement.all({
-      user: userId,
-      difficulty,
-      skip: next?.id ?? 0,
-      count: next === undefined ? BATCH_SIZE : BATCH_SIZE - 1,
-      recent: JSON.stringify(this.recentlySent.get(userId) ?? []),
-    }) as TopicRow[];
-    const batch = next === undefined ? rest : [next, ...rest];
-    this.recentlySent.set(userId, [...batch.map((row) => row.id), ...(this.recentlySent.get(userId) ?? [])].slice(0, RECENT_BATCHES * BATCH_SIZE));
+  /**
+   * A batch at the level (0: every level), with the player's remembered next topic first when asked for.
+   * Every topic of it is due an answer again, so that a topic that comes round again counts once more.
+   */
+  draw(userId: number, level: DrawLevel, includeNext: boolean, origin: string): TopicWire[] {
+    const batch = this.db.transaction(() => {
+      const batchNumber = this.startBatch.get(userId) as number;
+      const nextId = includeNext ? (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id : null;
+      const next = nextId === null ? undefined : (this.topicById.get(nextId) as TopicRow | undefined);
+      const rest = this.drawStatement.all({
+        user: userId,
+        level,
+        skip: next?.id ?? 0,
+        count: next === undefined ? BATCH_SIZE : BATCH_SIZE - 1,
+        recentFrom: batchNumber - RECENT_BATCHES,
+      }) as TopicRow[];
+      const rows = next === undefined ? rest : [next, ...rest];
+      for (const row of rows) this.markDealt.run(userId, row.id, batchNumber);
+      return rows;
+    })();
     return batch.map((row) => this.wire(row, origin));
   }
 
+  private isDue(userId: number, topicId: number): boolean {
+    return (this.answerDue.get(userId, topicId) as number | undefined) !== 0;
+  }
+
   /**
-   * Records an answer. A report of the topic the player answered last is a repeat of
-   * the same report (the client retries) and changes nothing. The next topic, when
-   * given, is entered as shown but unanswered and remembered for "includeNext".
+   * Records an answer, once per dealing: a report of a topic answered since it was last
+   * dealt is a repeat of an earlier report (the client retries, and a retry may arrive
+   * after newer reports) and changes nothing. The next topic, when given and not yet
+   * answered, is entered as shown but unanswered and remembered for "includeNext".
    */
   poke(userId: number, answer: { topicId: number; optionId: number; nextTopicId: number | null }): { is_correct: 0 | 1 } {
     const option = this.optionById.get(answer.optionId) as OptionRow | undefined;
@@ -186,15 +206,15 @@ export class Topics {
     if (answer.nextTopicId !== null && !this.exists(answer.nextTopicId)) throw new ApiError(404, '下一题不存在');
     const now = Date.now();
     this.db.transaction(() => {
-      const last = this.lastAnswered.get(userId) as { topic_id: number } | undefined;
-      if (last?.topic_id === answer.topicId) return;
+      if (!this.isDue(userId, answer.topicId)) return;
       this.deleteUnanswered.run(userId, answer.topicId);
       this.insertHistory.run(userId, answer.topicId, 1, option.label, option.is_correct, now);
       const remembered = (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id;
-      if (answer.nextTopicId !== null && answer.nextTopicId !== answer.topicId) {
-        this.deleteUnanswered.run(userId, answer.nextTopicId);
-        this.insertHistory.run(userId, answer.nextTopicId, 0, '', 0, now);
-        this.setNextTopic.run(answer.nextTopicId, userId);
+      const next = answer.nextTopicId;
+      if (next !== null && next !== answer.topicId && this.isDue(userId, next)) {
+        this.deleteUnanswered.run(userId, next);
+        this.insertHistory.run(userId, next, 0, '', 0, now);
+        this.setNextTopic.run(next, userId);
       } else if (remembered === answer.topicId) {
         this.setNextTopic.run(null, userId);
       }

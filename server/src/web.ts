@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import type { Topics } from './topics.ts';
 import type { TestControls } from './test_mode.ts';
 import { articlePage, notFoundPage, privacyPolicyPage, userAgreementPage } from './pages.ts';
+import { APP_SECURITY_POLICY } from './security_headers.ts';
 
 /** "<slug>.jpg!small" and "<slug>.jpg!square.60" map onto the rendered files. */
 const PICTURE = /^([a-z0-9-]+)\.jpg!(small|square\.60)$/;
@@ -29,6 +30,12 @@ export function webFile(url: string): string | null {
   if (relative === '' || relative.split('/').some((segment) => segment.startsWith('.'))) return null;
   return relative;
 }
+
+/** Expo's export names these files by their content hash: they never change under their name. */
+const HASHED_ASSET = /^(_expo\/static|assets)\/(.*\/)?[^/]*[0-9a-f]{20,}[^/]*$/;
+const SOURCE_MAP = /\.map$/i;
+const SIDECAR = /^(.+)\.(br|gz)$/;
+const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 const html = (reply: FastifyReply, code: number, body: string): FastifyReply =>
   reply.code(code).type('text/html; charset=utf-8').send(body);
@@ -66,14 +73,26 @@ export const web: FastifyPluginAsync<WebOptions> = async (app, { webDir, picture
     return html(reply, 200, articlePage({ ...article, pictureUrl: `/pictures/${article.slug}.jpg!small` }, dark));
   });
 
+  const sendWebFile = (reply: FastifyReply, file: string): FastifyReply => {
+    // The .br or .gz file next to it is sent when the request accepts it (@fastify/static's preCompressed).
+    reply.header('vary', 'Accept-Encoding');
+    if (HASHED_ASSET.test(file)) return reply.sendFile(file, webDir, { maxAge: YEAR_MS, immutable: true });
+    if (file === 'index.html') reply.header('content-security-policy', APP_SECURITY_POLICY);
+    return reply.header('cache-control', 'no-cache').sendFile(file, webDir, { cacheControl: false });
+  };
+  /** Source maps stay private, and a compressed copy is only ever sent as its plain file. */
+  const isHidden = (file: string): boolean => {
+    const sidecar = SIDECAR.exec(file);
+    return SOURCE_MAP.test(file) || (sidecar !== null && isFile(path.join(webDir, sidecar[1] as string)));
+  };
+
   // Every other GET is the web build: a file of it, or index.html so the app's own routes load.
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return html(reply, 404, notFoundPage(request.url));
     const file = webFile(request.url);
-    if (file !== null && isFile(path.join(webDir, file))) return reply.sendFile(file, webDir);
-    if (isFile(path.join(webDir, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
-    }
+    if (file !== null && isHidden(file)) return html(reply, 404, notFoundPage(request.url));
+    if (file !== null && isFile(path.join(webDir, file))) return sendWebFile(reply, file);
+    if (isFile(path.join(webDir, 'index.html'))) return sendWebFile(reply, 'index.html');
     return html(reply, 404, notFoundPage('网页版尚未导出'));
   });
 };

@@ -140,13 +140,20 @@ describe('topics', () => {
     }
   });
 
-  test('the difficulty in the path picks the level; outside 1..3 is an error', async () => {
+  test('the difficulty in the path picks the level, 0 every level; outside 0..3 is an error', async () => {
     const { token } = await server.signIn();
     for (const level of ['1', '2', '3']) {
       const batch = await draw(token, `/v1/topic/rand/${level}?includeNext=false`);
       assert.ok(batch.length > 0 && batch.every((t) => t.difficulty === level), level);
     }
-    for (const level of ['0', '4', '-1', 'x']) {
+    const levels = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      const batch = await draw(token, `/v1/topic/rand/0?includeNext=true`);
+      assert.equal(batch.length, 10);
+      batch.forEach((topic) => levels.add(topic.difficulty));
+    }
+    assert.deepEqual([...levels].sort(), ['1', '2', '3'], 'level 0 draws from every level');
+    for (const level of ['4', '-1', 'x', '00']) {
       const answer = await server.call('GET', `/v1/topic/rand/${level}?includeNext=true`, { token });
       assert.equal(answer.status, 'error', level);
     }

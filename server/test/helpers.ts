@@ -9,6 +9,7 @@ import { signPayload } from '../src/sign.ts';
 export const KEY = 'mkdev-01';
 export const SALT = 'mk-salt-9';
 export const APP_ID = 'wx5d1e2v3a4b5c6d7e';
+export const TEST_SECRET = 'secret-of-the-server-tests';
 
 export interface Answer {
   http: number;
@@ -55,7 +56,7 @@ export async function startTestServer(options: { testMode?: boolean } = {}): Pro
   writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("app")');
   writeFileSync(path.join(root, 'secret.txt'), 'outside the web build');
 
-  const server = await startServer({ port: 0, dataDir, webDir, testMode: options.testMode ?? false });
+  const server = await startServer({ port: 0, dataDir, webDir, testMode: options.testMode ?? false, testModeSecret: TEST_SECRET });
   const db = new Database(path.join(dataDir, 'mirakan.sqlite'), { readonly: true, fileMustExist: true });
 
   const call = async (method: string, route: string, opts: CallOptions = {}): Promise<Answer> => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { KEY, startTestServer, type TestServer } from './helpers.ts';
+import { KEY, TEST_SECRET, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let token: string;
@@ -13,7 +13,7 @@ after(() => server.close());
 const control = async (route: string, body?: unknown): Promise<unknown> => {
   const response = await fetch(`${server.url}/__test/${route}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'Test-Mode-Secret': TEST_SECRET },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = (await response.json()) as { status: string; data: unknown };
@@ -78,7 +78,9 @@ describe('request log and reset', () => {
         { method: 'POST', path: '/v1/topic/thumb/up', query: {}, body: { id: '1', sign: 'X' } },
       ],
     );
-    assert.equal(log[1]?.headers['security-key'], KEY);
+    assert.equal(log[1]?.headers['security-key'], '***', 'the key is masked');
+    assert.equal(log[1]?.headers.authorization, 'Bearer ***', 'the token is masked, its scheme kept');
+    assert.ok(!JSON.stringify(log).includes(token), 'no token anywhere in the log');
     await control('faults', { count: 5, kind: 'error' });
     await control('reset', {});
     assert.deepEqual(await control('requests'), []);
@@ -94,7 +96,11 @@ describe('request log and reset', () => {
 
   test('bad control bodies are refused', async () => {
     for (const body of [{ count: 1, kind: 'explode' }, { count: 0, kind: 'error' }, { kind: 'drop' }]) {
-      const response = await fetch(`${server.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const response = await fetch(`${server.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'Test-Mode-Secret': TEST_SECRET },
+        body: JSON.stringify(body),
+      });
       assert.equal(((await response.json()) as { status: string }).status, 'error', JSON.stringify(body));
     }
   });
