@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, type ScaledSize } from 'react-native';
+import { Dimensions, Platform, StyleSheet, type ScaledSize } from 'react-native';
 
 import { App } from '../app';
 import { darkTheme, lightTheme } from '../theme/themes';
@@ -14,6 +14,12 @@ jest.mock(
 
 function routeNames(): string[] {
   return NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** The state the native switch shows: its `on` prop on Android, `value` on iOS. */
+function switchOn(label: string): unknown {
+  const { props } = screen.getByLabelText(label);
+  return Platform.OS === 'android' ? props.on : props.value;
 }
 
 async function advance(ms = 0): Promise<void> {
@@ -51,15 +57,15 @@ describe('the More screen', () => {
   test('the switches show the settings; the switch or its row flips them', async () => {
     await openMore();
     const vibration = screen.getByLabelText('振动');
-    expect(vibration.props.value).toBe(true);
+    expect(switchOn('振动')).toBe(true);
     // The value the switch reports is not used: the field is flipped.
     await act(async () => fireEvent(vibration, 'valueChange', true));
     expect(SettingsNotifier.instance.vibration).toBe(false);
-    expect(screen.getByLabelText('振动').props.value).toBe(false);
+    expect(switchOn('振动')).toBe(false);
 
     await press('振动');
     expect(SettingsNotifier.instance.vibration).toBe(true);
-    expect(screen.getByLabelText('振动').props.value).toBe(true);
+    expect(switchOn('振动')).toBe(true);
   });
 
   test('"深色主题" redraws the screen in the dark theme with the switch on', async () => {
@@ -67,7 +73,7 @@ describe('the More screen', () => {
     expect(screen.getByText('振动')).toHaveStyle({ color: lightTheme().colors.onSurface });
     await act(async () => fireEvent(screen.getByLabelText('深色主题'), 'valueChange', false));
     expect(SettingsNotifier.instance.dark).toBe(true);
-    expect(screen.getByLabelText('深色主题').props.value).toBe(true);
+    expect(switchOn('深色主题')).toBe(true);
     expect(screen.getByText('振动')).toHaveStyle({ color: darkTheme().colors.onSurface });
   });
 

@@ -47,9 +47,11 @@ describe('AdHelper requests', () => {
     await AdHelper.loadInterstitialAd(327.9, 326.1);
     now += 50_000;
     await AdHelper.loadFullScreenVideoAd();
+    // The slot identifiers go out on Android only.
+    const android = Platform.OS === 'android';
     expect(adSdkCalls().map((call) => call.options)).toEqual([
-      { slotId: '', width: 327, height: 326 },
-      { slotId: '', muted: true },
+      { slotId: android ? config.adInterstitialId : '', width: 327, height: 326 },
+      { slotId: android ? config.adVideoId : '', muted: true },
     ]);
   });
 

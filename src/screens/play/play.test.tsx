@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text, Vibration } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, Vibration } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { ReadingSheet } from './reading_sheet';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { TestIcon } from '../../../test/render_app';
 import { topicRecord } from '../../../test/topic_records';
+import { config } from '../../config';
 import { TopicModel } from '../../models/topic';
 import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
 import { lightTheme } from '../../theme/themes';
@@ -26,6 +27,9 @@ const RED = '#F44336';
 const BLUE_GREY = '#455A64';
 
 const Stack = createNativeStackNavigator<RouteParams>();
+
+/** Advertising slot identifiers go out on Android only. */
+const slotOnAndroid = (id: string) => (Platform.OS === 'android' ? id : '');
 
 function ReadingStub({ route }: NativeStackScreenProps<RouteParams, '/reading'>) {
   return <Text testID="reading-page">{route.params.title}</Text>;
@@ -305,11 +309,15 @@ describe('Play moving through the queue', () => {
   });
 
   it.each([
-    [0.2, 'showFullScreenVideo', { slotId: '', muted: true }],
+    [0.2, 'showFullScreenVideo', { slotId: slotOnAndroid(config.adVideoId), muted: true }],
     [
       0.7,
       'showInterstitial',
-      { slotId: '', width: Dimensions.get('window').width - 64, height: Dimensions.get('window').width - 64 },
+      {
+        slotId: slotOnAndroid(config.adInterstitialId),
+        width: Dimensions.get('window').width - 64,
+        height: Dimensions.get('window').width - 64,
+      },
     ],
   ])('with a draw of %d asks for %s', async (draw, method, options) => {
     jest.spyOn(Math, 'random').mockReturnValue(draw);

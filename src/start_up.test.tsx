@@ -1,0 +1,71 @@
+import type { ComponentType } from 'react';
+
+import { fakeFetch, json } from '../test/fake_fetch';
+
+/**
+ * The phone's host runs the "main" component as soon as the bundle has been
+ * evaluated. Here the host's renderer is Testing Library's: everything from
+ * index.ts to the registered component is the app's own.
+ */
+jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({
+  __esModule: true,
+  default: (Root: ComponentType<Record<string, unknown>>, initialProps: Record<string, unknown>, rootTag: number) => {
+    // The pure entry: the suite's own registry already holds the cleanup hooks.
+    const { renderAsync } = require('@testing-library/react-native/pure');
+    hostRender = renderAsync(<Root {...initialProps} rootTag={rootTag} />);
+  },
+}));
+
+// The safe-area view is native; its package's own stand-in reports a phone's insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+let hostRender: Promise<unknown> | undefined;
+
+type Screen = typeof import('@testing-library/react-native/pure').screen;
+
+const USER = { access_token: 'tok-1', nick_name: '小明', avatar_display: '1', difficulty: 1 };
+
+beforeEach(() => {
+  // The app's own timers (system bars, the settings save) end with the test.
+  jest.useFakeTimers();
+  jest.resetModules();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  fakeFetch((request) =>
+    json(request.url.includes('v1/topic') ? { status: 'success', data: [] } : { status: 'success', data: USER }),
+  );
+});
+
+afterEach(() => {
+  require('@testing-library/react-native/pure').cleanup();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Evaluates index.ts in a fresh module registry and runs "main" at once, as the host does. */
+async function startApp(kept: Record<string, string>): Promise<Screen> {
+  const prefs = require('@react-native-async-storage/async-storage');
+  await (prefs.default ?? prefs).multiSet(Object.entries(kept));
+  require('../index');
+  require('react-native').AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+  await hostRender;
+  return require('@testing-library/react-native/pure').screen;
+}
+
+test('with nothing kept on the device the sign-in page is drawn', async () => {
+  const screen = await startApp({});
+  expect(screen.getByText('微信登录')).toBeTruthy();
+});
+
+test('with a kept player the home menu is drawn', async () => {
+  const screen = await startApp({
+    settings: JSON.stringify({ isNew: false, approved: true, vibration: true, dark: false }),
+    user: JSON.stringify(USER),
+  });
+  expect(screen.getByText('探索')).toBeTruthy();
+  expect(screen.getByText('更多')).toBeTruthy();
+  expect(screen.queryByText('微信登录')).toBeNull();
+});
