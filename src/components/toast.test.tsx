@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { showToast, ToastHost } from './toast';
 
@@ -23,4 +24,14 @@ test('two toasts in quick succession are shown one after the other, each for abo
 
   pass(2500);
   expect(screen.queryByText('凭证为空，请再试一次')).toBeNull();
+});
+
+test('a toast shown while a native modal is open draws above it: in a window of its own on iOS, in place elsewhere', () => {
+  render(<ToastHost />);
+  act(() => showToast('Network error'));
+  const hosts: unknown[] = [];
+  for (let node = screen.getByText('Network error').parent; node !== null; node = node.parent) hosts.push(node.type);
+  expect(hosts.includes('RNSFullWindowOverlay')).toBe(Platform.OS === 'ios');
+  act(() => jest.advanceTimersByTime(2500));
+  expect(screen.queryByText('Network error')).toBeNull();
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
+import { ToastOverlay } from './toast_overlay';
 import { TOAST_GREY, WHITE } from '../theme/palette';
 
 const FADE_MS = 150;
@@ -44,10 +45,15 @@ function subscribe(listener: () => void): () => void {
 
 const current = () => queue[0] ?? null;
 
-/** Draws the current toast above everything, letting touches through; mount once at the app root. */
+/** Draws the current toast above everything, native modals too, letting touches through; mount once at the app root. */
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, current, current);
-  return toast === null ? null : <ToastView key={toast.id} toast={toast} />;
+  if (toast === null) return null;
+  return (
+    <ToastOverlay>
+      <ToastView key={toast.id} toast={toast} />
+    </ToastOverlay>
+  );
 }
 
 function ToastView({ toast }: { toast: Toast }) {
