@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { checkSettings, defaultSettings, isLoopback, type Settings } from './settings.ts';
+import { checkSettings, defaultSettings, namedSignInOn, type Settings } from './settings.ts';
 import { loadContent } from './content.ts';
 import { DATABASE_FILE, openDatabase, seedTopics, storageFault, type Db } from './db.ts';
 import { ApiError, errorEnvelope } from './envelope.ts';
@@ -84,7 +84,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   const topics = new Topics(db);
   const history = new History(db);
   const controls = settings.testMode ? new TestControls() : null;
-  const namedSignIn = settings.namedSignIn ?? (settings.testMode || isLoopback(settings.host));
+  const namedSignIn = namedSignInOn(settings);
 
   const app = Fastify({
     logger: false,

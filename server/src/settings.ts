@@ -75,6 +75,10 @@ const MIN_SECRET_LENGTH = 16;
 export const isLoopback = (host: string): boolean =>
   host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 
+/** Named development sign-ins are for development and tests: off on a host unless turned on. */
+export const namedSignInOn = (settings: Settings): boolean =>
+  settings.namedSignIn ?? (settings.testMode || isLoopback(settings.host));
+
 /** Checks settings given in code or read from the environment; a bad one stops the start. */
 export function checkSettings(settings: Settings): Settings {
   if (settings.testMode && (settings.testModeSecret ?? '').length < MIN_SECRET_LENGTH) {

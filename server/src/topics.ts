@@ -64,6 +64,20 @@ const TOPIC_COLUMNS = `
   t.id, t.slug, t.type, t.difficulty, t.pageid, t.article_title, t.article_extract, t.description,
   t.question, t.width, t.height, t.license, t.license_code, t.correct_times, t.thumb_up, t.thumb_down`;
 
+/**
+ * A batch: topics the player has never seen come first, then those seen longest ago.
+ * Topics dealt in the player's last batches wait behind the others, so a refill does not
+ * repeat what is still queued. It reads one row of user_topics per topic and no history,
+ * so its cost does not grow with the history.
+ */
+export const DRAW_SQL = `
+  SELECT ${TOPIC_COLUMNS}
+  FROM topics t
+  LEFT JOIN user_topics ut ON ut.user_id = @user AND ut.topic_id = t.id
+  WHERE t.active = 1 AND (@level = 0 OR t.difficulty = @level) AND t.id != @skip
+  ORDER BY coalesce(ut.dealt_batch >= @recentFrom, 0), ut.last_seen IS NOT NULL, ut.last_seen, random()
+  LIMIT @count`;
+
 /** Difficulty 0 in the path: topics of every level. */
 export type DrawLevel = Difficulty | 0;
 
@@ -102,15 +116,9 @@ export class Topics {
       'SELECT id, topic_id, label, is_correct FROM options WHERE topic_id = ? ORDER BY position',
     );
     this.optionById = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE id = ?');
-    // Topics the player has never seen come first, then those seen longest ago.
-    // Topics dealt in the player's last batches wait behind the others, so a refill does not repeat what is still queued.
-    this.drawStatement = db.prepare<{ user: number; level: number; skip: number; count: number; recentFrom: number }>(`
-      SELECT ${TOPIC_COLUMNS}
-      FROM topics t
-      LEFT JOIN user_topics ut ON ut.user_id = @user AND ut.topic_id = t.id
-      WHERE t.active = 1 AND (@level = 0 OR t.difficulty = @level) AND t.id != @skip
-      ORDER BY coalesce(ut.dealt_batch >= @recentFrom, 0), ut.last_seen IS NOT NULL, ut.last_seen, random()
-      LIMIT @count`);
+    this.drawStatement = db.prepare<{ user: number; level: number; skip: number; count: number; recentFrom: number }>(
+      DRAW_SQL,
+    );
     this.startBatch = db
       .prepare<[number]>('UPDATE users SET batches = batches + 1 WHERE id = ? RETURNING batches')
       .pluck();

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../src/server.ts';
+import type { Settings } from '../src/settings.ts';
 import { signPayload } from '../src/sign.ts';
 
 export const KEY = 'mkdev-01';
@@ -37,6 +39,8 @@ export interface TestServer {
   signIn(code?: string): Promise<{ token: string; user: Record<string, unknown> }>;
   /** Read-only view of the server's database, for checks of what was stored. */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /** Changes rows behind the server's back (as an operator or a clock would); returns the rows changed. */
+  change(sql: string, ...params: unknown[]): number;
   close(): Promise<void>;
 }
 
@@ -47,7 +51,8 @@ export const signed = (payload: Record<string, unknown>): Record<string, unknown
 
 let codes = 0;
 
-export async function startTestServer(options: { testMode?: boolean } = {}): Promise<TestServer> {
+/** A server on a free loopback port with fresh data and web folders; `settings` override the defaults. */
+export async function startTestServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'mirakan-server-'));
   const dataDir = path.join(root, 'data');
   const webDir = path.join(root, 'web');
@@ -56,8 +61,9 @@ export async function startTestServer(options: { testMode?: boolean } = {}): Pro
   writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("app")');
   writeFileSync(path.join(root, 'secret.txt'), 'outside the web build');
 
-  const server = await startServer({ port: 0, dataDir, webDir, testMode: options.testMode ?? false, testModeSecret: TEST_SECRET });
+  const server = await startServer({ port: 0, dataDir, webDir, testModeSecret: TEST_SECRET, ...settings });
   const db = new Database(path.join(dataDir, 'mirakan.sqlite'), { readonly: true, fileMustExist: true });
+  let writer: Database.Database | undefined;
 
   const call = async (method: string, route: string, opts: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'application/json' };
@@ -92,8 +98,13 @@ export async function startTestServer(options: { testMode?: boolean } = {}): Pro
     call,
     signIn,
     query: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+    change: (sql: string, ...params: unknown[]) => {
+      writer ??= new Database(path.join(dataDir, 'mirakan.sqlite'), { fileMustExist: true });
+      return writer.prepare(sql).run(...params).changes;
+    },
     close: async () => {
       db.close();
+      writer?.close();
       await server.close();
       rmSync(root, { recursive: true, force: true });
     },
@@ -122,3 +133,36 @@ export const wrongOption = (topic: WireTopic) => {
   assert.ok(option, `topic ${topic.id} has a wrong option`);
   return option;
 };
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
+/** One request through node:http, from a chosen loopback address (fetch cannot pick one). */
+export function rawCall(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString() }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+/** The sign-in call's route for a development code. */
+export const signInRoute = (code: string): string =>
+  `/v1/wechat-login?appid=${APP_ID}&code=${encodeURIComponent(code)}&isNative=true`;

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { DRAW_SQL } from '../src/topics.ts';
+import { correctOption, KEY, signed, startTestServer, wrongOption, type TestServer, type WireTopic } from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+const COUNTERS = ['natural_correct_times', 'tech_correct_times', 'art_correct_times', 'society_correct_times', 'history_correct_times'];
+
+async function draw(token: string, route = '/v1/topic/rand/1?includeNext=false'): Promise<WireTopic[]> {
+  const answer = await server.call('GET', route, { token });
+  assert.equal(answer.status, 'success', JSON.stringify(answer.data));
+  return answer.data;
+}
+
+/** The body the app sends for an answer; a retry sends the very same. */
+const report = (topic: WireTopic, optionId: string, next: WireTopic | null, consecutive = 1) =>
+  JSON.stringify(signed({ topic_id: topic.id, option_id: optionId, consecutive, next_topic_id: next?.id ?? '0' }));
+
+async function send(token: string, body: string): Promise<void> {
+  const answer = await server.call('POST', '/v1/topic/poke', { token, body });
+  assert.equal(answer.status, 'success', JSON.stringify(answer.data));
+}
+
+const totalCorrect = async (token: string): Promise<number> => {
+  const user = (await server.call('GET', '/v1/user', { token })).data;
+  return COUNTERS.reduce((sum, counter) => sum + Number(user[counter]), 0);
+};
+
+const answeredRows = (userId: unknown): { topic_id: number; answered: number }[] =>
+  server.query('SELECT topic_id, answered FROM history WHERE user_id = ? ORDER BY id', userId);
+
+const rememberedNext = (userId: unknown): number | null =>
+  server.query<{ next_topic_id: number | null }>('SELECT next_topic_id FROM users WHERE id = ?', userId)[0]?.next_topic_id ?? null;
+
+describe('answer reports', () => {
+  test('a retry that arrives after newer reports is counted once and moves nothing back', async () => {
+    const { token, user } = await server.signIn();
+    const [a, b, c] = await draw(token);
+    assert.ok(a && b && c);
+    const first = report(a, correctOption(a).id, b);
+    await send(token, first);
+    await send(token, report(b, correctOption(b).id, c, 2));
+    const before = { correct: await totalCorrect(token), rows: answeredRows(user.id) };
+    await send(token, first);
+    await send(token, first);
+    assert.equal(await totalCorrect(token), before.correct, 'counted once');
+    assert.deepEqual(answeredRows(user.id), before.rows, 'no second history row, no unanswered entry of b again');
+    assert.equal(rememberedNext(user.id), Number(c.id), 'the next topic stays that of the newest report');
+  });
+
+  test('a first report that arrives after the next one still counts, without re-opening the later topic', async () => {
+    const { token, user } = await server.signIn();
+    const [a, b, c] = await draw(token);
+    assert.ok(a && b && c);
+    await send(token, report(b, correctOption(b).id, c));
+    await send(token, report(a, correctOption(a).id, b));
+    assert.equal(await totalCorrect(token), 2);
+    const rows = answeredRows(user.id);
+    assert.deepEqual(
+      rows.filter((row) => row.topic_id === Number(b.id)).map((row) => row.answered),
+      [1],
+      'b keeps its answer and gets no unanswered entry',
+    );
+    assert.equal(rememberedNext(user.id), Number(c.id));
+  });
+
+  test('a real second answer to a topic that came round again counts, and its retry does not', async () => {
+    const { token, user } = await server.signIn();
+    const [a] = await draw(token);
+    assert.ok(a);
+    await send(token, report(a, correctOption(a).id, null));
+    let again: WireTopic | undefined;
+    for (let i = 0; i < 10 && again === undefined; i++) again = (await draw(token)).find((topic) => topic.id === a.id);
+    assert.ok(again, 'the topic is dealt again once the others were');
+    const second = report(again, wrongOption(again).id, null, 0);
+    await send(token, second);
+    await send(token, second);
+    const rows = answeredRows(user.id).filter((row) => row.topic_id === Number(a.id) && row.answered === 1);
+    assert.equal(rows.length, 2, 'both answers are in the history, the retry is not');
+    assert.equal(await totalCorrect(token), 1, 'the first was right, the second wrong');
+  });
+});
+
+describe('topic tallies', () => {
+  test('correct answers and thumbs agree with the rows after answers, rating switches and a deletion', async () => {
+    const players = [await server.signIn(), await server.signIn(), await server.signIn()];
+    const [topic, other] = await draw(players[0]!.token);
+    assert.ok(topic && other);
+    for (const [index, { token }] of players.entries()) {
+      await draw(token);
+      await send(token, report(topic, index === 1 ? wrongOption(topic).id : correctOption(topic).id, other));
+      await send(token, report(other, correctOption(other).id, null));
+      for (const action of index === 0 ? ['up', 'down'] : index === 1 ? ['down', 'cancel-down', 'up'] : ['up']) {
+        await server.call('POST', `/v1/topic/thumb/${action}`, { token, sign: true, body: { id: topic.id } });
+      }
+    }
+    assert.equal((await server.call('DELETE', '/v1/delete-account', { token: players[2]!.token })).status, 'success');
+
+    const counted = server.query<{ id: number; correct_times: number; thumb_up: number; thumb_down: number }>(`
+      SELECT t.id,
+        (SELECT COUNT(*) FROM history h WHERE h.topic_id = t.id AND h.is_correct = 1) AS correct_times,
+        (SELECT COUNT(*) FROM ratings r WHERE r.topic_id = t.id AND r.rating = 'up') AS thumb_up,
+        (SELECT COUNT(*) FROM ratings r WHERE r.topic_id = t.id AND r.rating = 'down') AS thumb_down
+      FROM topics t ORDER BY t.id`);
+    const kept = server.query('SELECT id, correct_times, thumb_up, thumb_down FROM topics ORDER BY id');
+    assert.deepEqual(kept, counted);
+  });
+
+  test('a draw reads no history: its cost stays flat as all players\' history grows', () => {
+    const db = new Database(`${server.dataDir}/mirakan.sqlite`, { readonly: true });
+    try {
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${DRAW_SQL}`)
+        .all({ user: 1, level: 1, skip: 0, count: 10, recentFrom: 0 }) as { detail: string }[];
+      const steps = plan.map((step) => step.detail);
+      assert.ok(!steps.some((step) => /history|ratings/.test(step)), steps.join('\n'));
+      assert.ok(steps.some((step) => /SEARCH ut USING PRIMARY KEY/.test(step)), steps.join('\n'));
+    } finally {
+      db.close();
+    }
+  });
+});
+
+/** Sends the headers and half the body, then waits for `meanwhile` before sending the rest. */
+function slowCall(route: string, method: string, token: string, body: string, meanwhile: () => Promise<void>) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = http.request(server.url + route, {
+      method,
+      headers: {
+        'Security-Key': KEY,
+        Authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+      },
+    });
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    const half = Math.floor(body.length / 2);
+    request.write(body.slice(0, half));
+    // The server has taken the headers (and checked the token) before the rest goes out.
+    setTimeout(() => {
+      meanwhile().then(() => request.end(body.slice(half)), reject);
+    }, 50);
+  });
+}
+
+test('a call on its way while the account is deleted answers 401 in the envelope', async () => {
+  for (const kind of ['poke', 'user update'] as const) {
+    const { token, user } = await server.signIn();
+    const [a, b] = await draw(token);
+    assert.ok(a && b);
+    const [route, method, body] =
+      kind === 'poke'
+        ? ['/v1/topic/poke', 'POST', report(a, correctOption(a).id, b)]
+        : ['/v1/user', 'PUT', JSON.stringify(signed({ ...user, difficulty: 2, next_topic_id: a.id }))];
+    const answer = await slowCall(route, method, token, body, async () => {
+      assert.equal((await server.call('DELETE', '/v1/delete-account', { token })).status, 'success');
+    });
+    assert.equal(answer.status, 401, `${kind}: ${answer.text}`);
+    assert.deepEqual(JSON.parse(answer.text).data.status, 401, kind);
+    assert.deepEqual(server.query('SELECT id FROM users WHERE id = ?', user.id), [], `${kind}: the player stays deleted`);
+  }
+});

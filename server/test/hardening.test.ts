@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { KEY, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+/** What the server writes to its error log while `run` runs. */
+async function logDuring(run: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const original = console.error;
+  console.error = (...items: unknown[]) => lines.push(items.map((item) => (item instanceof Error ? item.stack : String(item))).join(' '));
+  try {
+    await run();
+  } finally {
+    console.error = original;
+  }
+  return lines;
+}
+
+const nested = (depth: number, leaf = '1'): string => '['.repeat(depth) + leaf + ']'.repeat(depth);
+const deepObject = (depth: number): string => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+
+describe('bad input', () => {
+  test('deep, wide and malformed bodies get the error envelope with a 4xx, never a 500 or a log line', async () => {
+    const { token, user } = await server.signIn();
+    const wide = `{${Array.from({ length: 2000 }, (_, i) => `"k${i}":1`).join(',')}}`;
+    const cases: { name: string; method: string; route: string; body: string; token?: string }[] = [
+      { name: 'sign-in, depth 5000, key only', method: 'POST', route: signInRoute('dev-deep'), body: nested(5000) },
+      {
+        name: 'sign-in, deep member beside rand and sign',
+        method: 'POST',
+        route: signInRoute('dev-deep'),
+        body: `{"rand":1,"sign":"${'A'.repeat(64)}","x":${nested(5000)}}`,
+      },
+      { name: 'poke, deep object', method: 'POST', route: '/v1/topic/poke', body: deepObject(5000), token },
+      { name: 'user update, 2000 members', method: 'PUT', route: '/v1/user', body: wide, token },
+      { name: 'thumb, depth 9', method: 'POST', route: '/v1/topic/thumb/up', body: `{"id":${nested(9, '"1"')}}`, token },
+      { name: 'deep JSON in a string is only text', method: 'POST', route: '/v1/topic/thumb/up', body: JSON.stringify(signed({ id: nested(50) })), token },
+      { name: 'unterminated string', method: 'POST', route: '/v1/topic/thumb/up', body: '{"id":"1', token },
+      { name: 'brackets closed too often', method: 'POST', route: '/v1/topic/thumb/up', body: ']]]]{"id":"1"}', token },
+      { name: 'user update with every field nested', method: 'PUT', route: '/v1/user', body: JSON.stringify(signed({ ...user, difficulty: [[[[[[[[[2]]]]]]]]] })), token },
+    ];
+    const lines = await logDuring(async () => {
+      for (const { name, method, route, body, token: given } of cases) {
+        const answer = await server.call(method, route, { body, token: given ?? null });
+        assert.equal(answer.status, 'error', name);
+        assert.ok(answer.http >= 400 && answer.http < 500, `${name}: HTTP ${answer.http}`);
+        assert.equal(answer.data.status, answer.http, name);
+      }
+    });
+    assert.deepEqual(lines, [], 'refused requests leave no trace in the log');
+    assert.equal((await server.call('GET', '/v1/user', { token })).status, 'success');
+  });
+
+  test('the flat bodies the app sends stay accepted', async () => {
+    const { token, user } = await server.signIn();
+    const put = await server.call('PUT', '/v1/user', { token, sign: true, body: { ...user, difficulty: 2, next_topic_id: null } });
+    assert.equal(put.status, 'success');
+    assert.equal(put.data.difficulty, 2);
+  });
+});
+
+describe('answer headers', () => {
+  test('API answers are never cached, signed-in or not', async () => {
+    const { token } = await server.signIn();
+    for (const [method, route, body] of [
+      ['POST', signInRoute('dev-cache'), JSON.stringify(signed({ rand: 5 }))],
+      ['GET', '/v1/user', undefined],
+      ['GET', '/v1/history?page=1', undefined],
+      ['GET', '/v1/nothing', undefined],
+    ] as const) {
+      const response = await fetch(server.url + route, {
+        method,
+        headers: { 'Security-Key': KEY, Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body,
+      });
+      assert.equal(response.headers.get('cache-control'), 'no-store', route);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', route);
+    }
+  });
+
+  test('HTML pages carry a content policy that lets only the app frame them, and nosniff', async () => {
+    for (const route of ['/privacy-policy', '/user-agreement', `/wiki/${encodeURIComponent('长颈鹿')}?dark=true`, '/wiki/nothing']) {
+      const response = await fetch(server.url + route);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /default-src 'none'/, route);
+      assert.match(policy, /frame-ancestors 'self' http:\/\/localhost:8081 http:\/\/127\.0\.0\.1:8081(;|$)/, route);
+      assert.match(policy, /img-src 'self'/, route);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', route);
+      assert.equal(response.headers.get('x-frame-options'), null, 'no frame option that would shut out the app');
+    }
+    const app = await fetch(`${server.url}/play`);
+    assert.match(app.headers.get('content-security-policy') ?? '', /script-src 'self'(;|$)/);
+  });
+});
+
+describe('picture addresses', () => {
+  const drawWithHost = async (target: TestServer, token: string, host: string): Promise<string> => {
+    const answer = await rawCall(`${target.url}/v1/topic/rand?includeNext=false`, {
+      headers: { host, 'Security-Key': KEY, Authorization: `Bearer ${token}` },
+    });
+    assert.equal(answer.status, 200, answer.text);
+    return (JSON.parse(answer.text) as { data: { img: string }[] }).data[0]?.img ?? '';
+  };
+
+  test('a forged Host never reaches them; the loopback names of the port do', async () => {
+    const { token } = await server.signIn();
+    const port = new URL(server.url).port;
+    for (const host of ['evil.example', `evil.example:${port}`, `127.0.0.1:1`, 'localhost']) {
+      assert.ok((await drawWithHost(server, token, host)).startsWith(`${server.url}/pictures/`), host);
+    }
+    assert.ok((await drawWithHost(server, token, `localhost:${port}`)).startsWith(`http://localhost:${port}/pictures/`));
+  });
+
+  test('the public origin, or an allowed host, is used when set', async () => {
+    const hosted = await startTestServer({ publicOrigin: 'https://quiz.example', allowedHosts: null });
+    const listed = await startTestServer({ allowedHosts: ['quiz.example:8080'] });
+    try {
+      const a = await hosted.signIn();
+      assert.ok((await drawWithHost(hosted, a.token, 'evil.example')).startsWith('https://quiz.example/pictures/'));
+      const b = await listed.signIn();
+      assert.ok((await drawWithHost(listed, b.token, 'quiz.example:8080')).startsWith('http://quiz.example:8080/pictures/'));
+      assert.ok((await drawWithHost(listed, b.token, 'evil.example')).startsWith(`${listed.url}/pictures/`));
+    } finally {
+      await hosted.close();
+      await listed.close();
+    }
+  });
+});
