@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 
+import { useDragToClose } from './drag_to_close';
 import { GREY_850, GREY_900, SCRIM_45 } from '../theme/palette';
 import { NavigationService } from '../utils/navigation_service';
 
@@ -31,23 +32,30 @@ export function DialogFrame(props: { children: ReactNode; modal?: boolean; style
   );
 }
 
-/** The look of the bottom sheet route: the backdrop closes it, the sheet sits at the bottom. */
+const closeSheet = () => NavigationService.instance.pop();
+
+/**
+ * The look of the bottom sheet route: the sheet sits at the bottom; a tap on
+ * the backdrop closes it, and so does dragging it down (see `useDragToClose`).
+ */
 export function SheetFrame(props: { children: ReactNode; height: number; testID?: string }) {
   const theme = useTheme();
+  const drag = useDragToClose(props.height, closeSheet);
   return (
     <View style={[styles.fill, styles.bottom]}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        accessibilityLabel="关闭"
-        onPress={() => NavigationService.instance.pop()}
-      />
-      <Surface
-        testID={props.testID}
-        elevation={2}
-        style={[styles.sheet, { height: props.height, backgroundColor: theme.dark ? GREY_850 : theme.colors.elevation.level1 }]}
-      >
-        <View style={[styles.clip, styles.sheetClip]}>{props.children}</View>
-      </Surface>
+      <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityLabel="关闭" onPress={closeSheet} />
+      <Animated.View style={{ transform: [{ translateY: drag.offset }] }} {...drag.panHandlers}>
+        <Surface
+          testID={props.testID}
+          elevation={2}
+          style={[
+            styles.sheet,
+            { height: props.height, backgroundColor: theme.dark ? GREY_850 : theme.colors.elevation.level1 },
+          ]}
+        >
+          <View style={[styles.clip, styles.sheetClip]}>{props.children}</View>
+        </Surface>
+      </Animated.View>
     </View>
   );
 }
