@@ -204,11 +204,11 @@ export function storageFault(error: unknown, file: string): StartupError | null 
 
 /** Makes the data folder (owner only) and checks that the server can write there. */
 function prepareFolder(dataDir: string): void {
-  const existing = statSync(dataDir, { throwIfNoEntry: false });
-  if (existing !== undefined && !existing.isDirectory()) {
-    throw new StartupError('DATA_DIR', dataDir, 'names a file, not a folder', 'set DATA_DIR to a folder (it is created when missing)');
-  }
   try {
+    const existing = statSync(dataDir, { throwIfNoEntry: false });
+    if (existing !== undefined && !existing.isDirectory()) {
+      throw new StartupError('DATA_DIR', dataDir, 'names a file, not a folder', 'set DATA_DIR to a folder (it is created when missing)');
+    }
     if (existing === undefined) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     accessSync(dataDir, constants.W_OK | constants.X_OK);
   } catch (error) {

@@ -54,14 +54,15 @@ let codes = 0;
 /** A server on a free loopback port with fresh data and web folders; `settings` override the defaults. */
 export async function startTestServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'mirakan-server-'));
-  const dataDir = path.join(root, 'data');
+  // A given data folder outlives the server, for a restart on the same data.
+  const dataDir = settings.dataDir ?? path.join(root, 'data');
   const webDir = path.join(root, 'web');
   mkdirSync(path.join(webDir, 'assets'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mirakan web</title>');
   writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("app")');
   writeFileSync(path.join(root, 'secret.txt'), 'outside the web build');
 
-  const server = await startServer({ port: 0, dataDir, webDir, testModeSecret: TEST_SECRET, ...settings });
+  const server = await startServer({ port: 0, webDir, testModeSecret: TEST_SECRET, ...settings, dataDir });
   const db = new Database(path.join(dataDir, 'mirakan.sqlite'), { readonly: true, fileMustExist: true });
   let writer: Database.Database | undefined;
 

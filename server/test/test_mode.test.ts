@@ -106,6 +106,45 @@ describe('request log and reset', () => {
   });
 });
 
+describe('access to the controls', () => {
+  const attempt = (headers: Record<string, string>, route = 'faults') =>
+    fetch(`${server.url}/__test/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ count: 1, kind: 'error', code: 401 }),
+    });
+
+  test('need the secret given at start and a request from no other web origin', async () => {
+    for (const [name, headers] of [
+      ['no secret', {}],
+      ['a wrong secret', { 'Test-Mode-Secret': `${TEST_SECRET}x` }],
+      ['another origin', { 'Test-Mode-Secret': TEST_SECRET, Origin: 'http://evil.example' }],
+      ['a cross-site fetch', { 'Test-Mode-Secret': TEST_SECRET, 'Sec-Fetch-Site': 'cross-site' }],
+    ] as const) {
+      const response = await attempt(headers);
+      assert.equal(response.status, 403, name);
+      assert.equal(((await response.json()) as { status: string }).status, 'error', name);
+      assert.equal(response.headers.get('access-control-allow-origin'), null, name);
+    }
+    assert.equal(((await (await getUser()).json()) as { status: string }).status, 'success', 'no fault was queued');
+    const log = await fetch(`${server.url}/__test/requests`, { headers: { Origin: 'http://evil.example' } });
+    assert.equal(log.status, 403, 'the log is not readable from elsewhere');
+  });
+
+  test('give no CORS answer to a preflight from another origin', async () => {
+    const preflight = await fetch(`${server.url}/__test/faults`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'test-mode-secret' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('accept a request from the server\'s own origin with the secret', async () => {
+    const response = await attempt({ 'Test-Mode-Secret': TEST_SECRET, Origin: server.url }, 'reset');
+    assert.equal(response.status, 200);
+  });
+});
+
 test('without test mode there are no control endpoints', async () => {
   const plain = await startTestServer();
   try {

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { rawCall, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -76,3 +80,98 @@ test('CORS lets another origin call the API and load pictures', async () => {
   const refused = await fetch(`${server.url}/v1/user`, { headers: { Origin: 'http://localhost:8081' } });
   assert.equal(refused.headers.get('access-control-allow-origin'), '*', 'error answers are readable too');
 });
+
+describe('compressed web build', () => {
+  const HASH = '6c8d812416e7ba1cc398415d63497931';
+  const bundle = `_expo/static/js/web/index-${HASH}.js`;
+  const source = 'console.log("一个很长的包");\n'.repeat(400);
+  const files: [string, string | Buffer][] = [
+    [bundle, source],
+    [`${bundle}.br`, brotliCompressSync(source)],
+    [`${bundle}.gz`, gzipSync(source)],
+    [`${bundle}.map`, '{"version":3}'],
+    ['index.html.gz', gzipSync('<!doctype html><title>Mirakan web</title>')],
+    [`assets/assets/logo.${HASH}.png`, 'png'],
+    [`assets/node_modules/icons/Fonts/MaterialIcons.${HASH}.ttf`, 'ttf'],
+    [`assets/assets/congratsbell.${HASH}.m4a`, 'm4a'],
+    [`assets/assets/bubble.${HASH}.mp3`, 'mp3'],
+    ['fonts/icons.woff2', 'woff2'],
+    ['favicon.ico', 'ico'],
+    ['metadata.json', '{}'],
+  ];
+  before(() => {
+    for (const [name, content] of files) {
+      mkdirSync(path.dirname(path.join(server.webDir, name)), { recursive: true });
+      writeFileSync(path.join(server.webDir, name), content);
+    }
+  });
+
+  const get = (route: string, headers: Record<string, string> = {}) => rawCall(server.url + route, { headers });
+
+  test('brotli, else gzip, else the plain file, by the request\'s Accept-Encoding', async () => {
+    for (const [accepted, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['gzip', 'gzip'],
+      ['deflate', undefined],
+      ['identity', undefined],
+      [undefined, undefined],
+    ] as const) {
+      const answer = await rawBytes(server.url + `/${bundle}`, accepted === undefined ? {} : { 'accept-encoding': accepted });
+      assert.equal(answer.status, 200, accepted);
+      assert.equal(answer.headers['content-encoding'], encoding, accepted);
+      assert.equal(answer.headers['content-type'], 'application/javascript; charset=utf-8', accepted);
+      assert.match(String(answer.headers.vary), /Accept-Encoding/i, accepted);
+      const plain = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+      assert.equal(plain.toString(), source, accepted);
+    }
+  });
+
+  test('hashed assets are immutable for a year; index.html and the app\'s routes are revalidated', async () => {
+    for (const route of [`/${bundle}`, `/assets/assets/logo.${HASH}.png`]) {
+      assert.equal((await get(route)).headers['cache-control'], 'public, max-age=31536000, immutable', route);
+    }
+    for (const route of ['/', '/index.html', '/play', '/favicon.ico', '/metadata.json']) {
+      assert.equal((await get(route)).headers['cache-control'], 'no-cache', route);
+    }
+    const page = await rawBytes(`${server.url}/play`, { 'accept-encoding': 'gzip' });
+    assert.equal(page.headers['content-encoding'], 'gzip', 'the app route gets the compressed index.html');
+    assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
+    const etag = String((await get('/')).headers.etag);
+    assert.equal((await get('/', { 'if-none-match': etag })).status, 304, 'a second visit revalidates without the body');
+  });
+
+  test('every file has its type; source maps and compressed copies by their own name are not served', async () => {
+    for (const [route, type] of [
+      [`/assets/assets/logo.${HASH}.png`, 'image/png'],
+      [`/assets/node_modules/icons/Fonts/MaterialIcons.${HASH}.ttf`, 'font/ttf'],
+      ['/fonts/icons.woff2', 'font/woff2'],
+      [`/assets/assets/congratsbell.${HASH}.m4a`, 'audio/mp4'],
+      [`/assets/assets/bubble.${HASH}.mp3`, 'audio/mpeg'],
+      ['/favicon.ico', 'image/vnd.microsoft.icon'],
+      ['/metadata.json', 'application/json; charset=utf-8'],
+    ]) {
+      const answer = await get(route as string);
+      assert.equal(answer.status, 200, route);
+      assert.equal(answer.headers['content-type'], type, route);
+    }
+    for (const route of [`/${bundle}.map`, `/${bundle}.br`, `/${bundle}.gz`, '/index.html.gz', '/nothing.js.map']) {
+      const answer = await get(route);
+      assert.equal(answer.status, 404, route);
+      assert.doesNotMatch(answer.text, /Mirakan web/, `${route}: not the app's page either`);
+    }
+  });
+});
+
+/** A GET whose body is kept as bytes, undecoded. */
+function rawBytes(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(url, { headers, agent: false }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
