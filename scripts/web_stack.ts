@@ -9,6 +9,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { precompress } from './precompress';
+
 export const repoRoot = resolve(__dirname, '..');
 
 /**
@@ -29,7 +31,8 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Exports the web build of the Expo project in `projectDir` into `out`.
+ * Exports the web build of the Expo project in `projectDir` into `out`, with
+ * the compressed sidecars a server sends, as `npm run export:web` does.
  * `--clear`, because Metro's transform cache would keep the EXPO_PUBLIC_*
  * values of an earlier export.
  */
@@ -38,9 +41,16 @@ export function exportWeb(projectDir: string, out: string, env: Record<string, s
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ...env,
+    },
   });
   if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
+  precompress(out);
 }
 
 /** Starts the reference server in test mode with a fresh data folder; resolves once it answers. */
@@ -49,7 +59,14 @@ export async function startReferenceServer(port: number, webDir: string): Promis
   const server = spawn('npm', ['--prefix', 'server', 'start'], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'mirakan-')), WEB_DIR: webDir, TEST_MODE: '1', TEST_MODE_SECRET: testModeSecret },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'mirakan-')),
+      WEB_DIR: webDir,
+      TEST_MODE: '1',
+      TEST_MODE_SECRET: testModeSecret,
+    },
     // npm starts the server as its child: the group is stopped as a whole.
     detached: true,
   });
