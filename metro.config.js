@@ -5,13 +5,18 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // react-native-paper draws a few icons (the back arrow, the snackbar's close) straight from
-// MaterialCommunityIcons and so would ship its 1.3 MB font: they come from our cut-down font instead.
-const COMMUNITY_ICONS = '@expo/vector-icons/MaterialCommunityIcons';
+// MaterialCommunityIcons, which it looks for under three names, and so would ship its 1.3 MB
+// font: they come from our cut-down font instead.
+const COMMUNITY_ICONS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const STAND_IN = path.join(__dirname, 'src', 'components', 'community_icons_stand_in.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === COMMUNITY_ICONS && context.originModulePath.includes(PAPER_DIR)
+  COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)
     ? { type: 'sourceFile', filePath: STAND_IN }
     : context.resolveRequest(context, moduleName, platform);
 
