@@ -1,3 +1,7 @@
+import { requireOptionalNativeModule } from 'expo';
+import { Platform } from 'react-native';
+
+import { createNativeWeChat, type WeChatNativeModule } from './wechat_native';
 import { wechatStandIn } from './wechat_stand_in';
 
 export interface WeChatAuthResponse {
@@ -13,7 +17,7 @@ export interface WeChatAuthResponse {
 }
 
 export interface WeChatOtherResponse {
-  kind: 'share' | 'pay';
+  kind: 'share' | 'pay' | 'other';
   errCode: number;
   errStr: string | null;
 }
@@ -31,10 +35,15 @@ export interface WeChatBridge {
 }
 
 /**
- * The bridge the app talks to. Web and development builds have no WeChat, so
- * they get the stand-in; a native adapter implementing `WeChatBridge` takes
- * its place here for phone release builds.
+ * The bridge for a build: WeChat itself in phone release builds, the stand-in
+ * on the web and in development builds (which have no WeChat registration).
  */
-export const wechat: WeChatBridge = wechatStandIn;
+export function chooseWeChat(os: typeof Platform.OS, development: boolean): WeChatBridge {
+  if (os === 'web' || development) return wechatStandIn;
+  return createNativeWeChat(requireOptionalNativeModule<WeChatNativeModule>('ExpoNativeWechat'));
+}
+
+/** The bridge the app talks to; chosen here and nowhere else. */
+export const wechat: WeChatBridge = chooseWeChat(Platform.OS, __DEV__);
 
 export { WeChatStandInHost, wechatStandIn } from './wechat_stand_in';
