@@ -24,11 +24,26 @@ const THUMB = 60;
 
 /** Two soft backgrounds per type, taken in turn so neighbours differ. */
 const BACKGROUNDS: Record<TopicSource['type'], [string, string][]> = {
-  1: [['#f4faee', '#c9e4b4'], ['#effaf5', '#b6e0cd']],
-  2: [['#eef6fd', '#b3d4f2'], ['#f0f3fb', '#bcc7ec']],
-  3: [['#f8f0fa', '#dcbde6'], ['#fbf0f4', '#ecbfd2']],
-  4: [['#fff8ea', '#f5d39a'], ['#fdf3ee', '#f0c2a8']],
-  5: [['#f6f1ea', '#d8c6ad'], ['#f3f0ec', '#cbbfb2']],
+  1: [
+    ['#f4faee', '#c9e4b4'],
+    ['#effaf5', '#b6e0cd'],
+  ],
+  2: [
+    ['#eef6fd', '#b3d4f2'],
+    ['#f0f3fb', '#bcc7ec'],
+  ],
+  3: [
+    ['#f8f0fa', '#dcbde6'],
+    ['#fbf0f4', '#ecbfd2'],
+  ],
+  4: [
+    ['#fff8ea', '#f5d39a'],
+    ['#fdf3ee', '#f0c2a8'],
+  ],
+  5: [
+    ['#f6f1ea', '#d8c6ad'],
+    ['#f3f0ec', '#cbbfb2'],
+  ],
 };
 
 interface EmojibaseEntry {
@@ -42,7 +57,11 @@ function emojibaseLabels(locale: 'en' | 'zh'): Map<string, string> {
   return new Map(entries.map((e) => [e.hexcode, e.label]));
 }
 
-const fileStem = (label: string): string => label.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const fileStem = (label: string): string =>
+  label
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 
 /** Fluent file name → Chinese emojibase label, matched through the English label. */
 function chineseEmojiNames(): Map<string, string> {
@@ -99,7 +118,11 @@ async function opaqueBox(png: Buffer): Promise<{ left: number; top: number; widt
 }
 
 /** The SVG rasterised large, cut to its opaque pixels and scaled to fit the box. */
-async function raster(file: string, boxWidth: number, boxHeight: number): Promise<{ png: Buffer; width: number; height: number }> {
+async function raster(
+  file: string,
+  boxWidth: number,
+  boxHeight: number,
+): Promise<{ png: Buffer; width: number; height: number }> {
   const svg = readFileSync(file);
   const { width: naturalWidth = 32, height: naturalHeight = 32 } = await sharp(svg).metadata();
   const density = Math.min(2400, (72 * 2 * Math.max(boxWidth, boxHeight)) / Math.min(naturalWidth, naturalHeight));
@@ -138,7 +161,8 @@ async function compose(
   const left = Math.round((width - picture.width) / 2);
   const top = Math.round((height - picture.height) / 2);
   const layers: OverlayOptions[] = [];
-  if (shadowBlur > 0) layers.push({ input: await shadowLayer(width, height, { png: picture.png, left, top }, shadowBlur) });
+  if (shadowBlur > 0)
+    layers.push({ input: await shadowLayer(width, height, { png: picture.png, left, top }, shadowBlur) });
   layers.push({ input: picture.png, left, top });
   return sharp(background(width, height, colours)).composite(layers);
 }
@@ -153,7 +177,8 @@ function check(topic: TopicSource, slug: string): void {
   const labels = [topic.label, ...topic.wrong];
   if (new Set(labels).size !== 4) throw new Error(`${slug}: the four option labels must differ`);
   const sentences = topic.extract.split('。').filter((s) => s.trim() !== '').length;
-  if (sentences < 2 || sentences > 4) throw new Error(`${slug}: the extract should have 2 to 4 sentences, has ${sentences}`);
+  if (sentences < 2 || sentences > 4)
+    throw new Error(`${slug}: the extract should have 2 to 4 sentences, has ${sentences}`);
 }
 
 function credits(rendered: { slug: string; topic: TopicSource }[]): string {
@@ -181,7 +206,10 @@ packages named above.
 `;
 }
 
-async function contactSheet(file: string, rendered: { slug: string; topic: TopicSource; width: number }[]): Promise<void> {
+async function contactSheet(
+  file: string,
+  rendered: { slug: string; topic: TopicSource; width: number }[],
+): Promise<void> {
   const cellWidth = 320;
   const cellHeight = 200;
   const columns = 7;
@@ -234,12 +262,16 @@ async function main(): Promise<void> {
     const colours = BACKGROUNDS[topic.type][index % 2] as [string, string];
     const width = WIDTH[topic.shape];
     const small = await raster(svgFile(topic, topic.shape === 'square'), ...pictureBox(topic, width, HEIGHT));
-    await (await compose(width, HEIGHT, colours, small, 14))
+    await (
+      await compose(width, HEIGHT, colours, small, 14)
+    )
       .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:4:4' })
       .toFile(path.join(picturesDir, `${slug}.small.jpg`));
     const thumbSide = 'flag' in topic.picture ? 44 : 48;
     const thumb = await raster(svgFile(topic, true), thumbSide, thumbSide);
-    await (await compose(THUMB, THUMB, colours, thumb, 0))
+    await (
+      await compose(THUMB, THUMB, colours, thumb, 0)
+    )
       .jpeg({ quality: 85, mozjpeg: true, chromaSubsampling: '4:4:4' })
       .toFile(path.join(picturesDir, `${slug}.square60.jpg`));
 
@@ -260,7 +292,10 @@ async function main(): Promise<void> {
       wrong: topic.wrong,
       width,
       height: HEIGHT,
-      license: 'emoji' in topic.picture ? 'Fluent Emoji © Microsoft Corporation, MIT License' : 'flag-icons © Panayiotis Lipiridis, MIT License',
+      license:
+        'emoji' in topic.picture
+          ? 'Fluent Emoji © Microsoft Corporation, MIT License'
+          : 'flag-icons © Panayiotis Lipiridis, MIT License',
       licenseCode: 'MIT',
     });
     rendered.push({ slug, topic, width });
@@ -268,7 +303,10 @@ async function main(): Promise<void> {
 
   writeFileSync(path.join(contentDir, 'topics.json'), `${JSON.stringify(records, null, 2)}\n`);
   writeFileSync(path.join(contentDir, 'CREDITS.md'), credits(rendered));
-  const bytes = readdirSync(picturesDir).reduce((sum, name) => sum + readFileSync(path.join(picturesDir, name)).length, 0);
+  const bytes = readdirSync(picturesDir).reduce(
+    (sum, name) => sum + readFileSync(path.join(picturesDir, name)).length,
+    0,
+  );
   console.log(`${records.length} topics, ${rendered.length * 2} pictures, ${(bytes / 1024).toFixed(0)} KB`);
   if (sheetFile !== null && sheetFile !== undefined) {
     await contactSheet(sheetFile, rendered);

@@ -162,7 +162,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   // Asked again in the handler, in the same step as its database work: the account may
   // have been deleted while this call's body was on its way.
   const playerOf = (request: FastifyRequest): PlayerRow => {
-    if (request.player === null || !players.exists(request.player.id)) throw new ApiError(401, '登录已失效，请重新登录');
+    if (request.player === null || !players.exists(request.player.id))
+      throw new ApiError(401, '登录已失效，请重新登录');
     return request.player;
   };
   const recordOf = (userId: number, token: string) => {

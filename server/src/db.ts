@@ -207,7 +207,12 @@ function prepareFolder(dataDir: string): void {
   try {
     const existing = statSync(dataDir, { throwIfNoEntry: false });
     if (existing !== undefined && !existing.isDirectory()) {
-      throw new StartupError('DATA_DIR', dataDir, 'names a file, not a folder', 'set DATA_DIR to a folder (it is created when missing)');
+      throw new StartupError(
+        'DATA_DIR',
+        dataDir,
+        'names a file, not a folder',
+        'set DATA_DIR to a folder (it is created when missing)',
+      );
     }
     if (existing === undefined) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     accessSync(dataDir, constants.W_OK | constants.X_OK);

@@ -60,7 +60,12 @@ export class History {
         is_correct: row.is_correct,
         option_label: row.option_label,
       })),
-      _meta: { pageCount: Math.max(1, Math.ceil(totalCount / PER_PAGE)), currentPage: page, totalCount, perPage: PER_PAGE },
+      _meta: {
+        pageCount: Math.max(1, Math.ceil(totalCount / PER_PAGE)),
+        currentPage: page,
+        totalCount,
+        perPage: PER_PAGE,
+      },
     };
   }
 }

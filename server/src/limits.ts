@@ -39,7 +39,9 @@ export class RateLimiter {
   take(address: string, now = Date.now()): boolean {
     const bucket = this.buckets.get(address);
     const tokens =
-      bucket === undefined ? this.perMinute : Math.min(this.perMinute, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000);
+      bucket === undefined
+        ? this.perMinute
+        : Math.min(this.perMinute, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000);
     if (tokens < 1) {
       this.buckets.set(address, { tokens, at: now });
       return false;

@@ -1,5 +1,8 @@
 const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 interface Palette {
   background: string;
@@ -15,9 +18,7 @@ function page(title: string, body: string, palette: Palette | 'system'): string 
   const colours = (p: Palette): string =>
     `body{background:${p.background};color:${p.text}}.muted{color:${p.muted}}a{color:${p.accent}}`;
   const style =
-    palette === 'system'
-      ? `${colours(LIGHT)}@media (prefers-color-scheme: dark){${colours(DARK)}}`
-      : colours(palette);
+    palette === 'system' ? `${colours(LIGHT)}@media (prefers-color-scheme: dark){${colours(DARK)}}` : colours(palette);
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

@@ -122,7 +122,8 @@ export class Players {
   byToken(token: string): PlayerRow | null {
     const now = Date.now();
     const hash = hashToken(token);
-    const row = this.userByTokenHash.get(hash, this.idleSince(now)) as (PlayerRow & { last_used_at: number }) | undefined;
+    const row = this.userByTokenHash.get(hash, this.idleSince(now)) as
+      (PlayerRow & { last_used_at: number }) | undefined;
     if (row === undefined) return null;
     if (now - row.last_used_at >= TOUCH_EVERY_MS) this.touchSession.run(now, hash);
     return { id: row.id, difficulty: row.difficulty, next_topic_id: row.next_topic_id };

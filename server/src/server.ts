@@ -43,7 +43,11 @@ function describe(error: unknown): { code: number; message: string; unexpected: 
   return { code: 500, message: '服务器内部错误', unexpected: true };
 }
 
-function parseJsonBody(_request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void): void {
+function parseJsonBody(
+  _request: FastifyRequest,
+  body: string | Buffer,
+  done: (err: Error | null, body?: unknown) => void,
+): void {
   const text = body.toString();
   // Calls without a body still carry "content-type: application/json".
   if (text.trim() === '') return done(null, undefined);
@@ -151,7 +155,17 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   });
   await app.register(fastifyStatic, { root: settings.webDir, serve: false, preCompressed: true });
   const signIns = new RateLimiter(settings.signInsPerMinute);
-  await app.register(api, { prefix: '/v1', settings, players, topics, history, controls, origin, signIns, namedSignIn });
+  await app.register(api, {
+    prefix: '/v1',
+    settings,
+    players,
+    topics,
+    history,
+    controls,
+    origin,
+    signIns,
+    namedSignIn,
+  });
   if (controls !== null) {
     await app.register(testRoutes, { prefix: '/__test', controls, secret: settings.testModeSecret ?? '' });
   }
@@ -187,10 +201,17 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     await app.close();
     const code = (error as { code?: unknown }).code;
     const where = `${settings.host}:${settings.port}`;
-    if (code === 'EADDRINUSE') throw new StartupError('PORT', where, 'is in use', 'stop the other server or set PORT to a free port');
-    if (code === 'EACCES') throw new StartupError('PORT', where, 'may not be opened by this user', 'set PORT to 1024 or above');
+    if (code === 'EADDRINUSE')
+      throw new StartupError('PORT', where, 'is in use', 'stop the other server or set PORT to a free port');
+    if (code === 'EACCES')
+      throw new StartupError('PORT', where, 'may not be opened by this user', 'set PORT to 1024 or above');
     if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
-      throw new StartupError('HOST', settings.host, 'is not an address of this machine', 'set HOST to one, e.g. 127.0.0.1');
+      throw new StartupError(
+        'HOST',
+        settings.host,
+        'is not an address of this machine',
+        'set HOST to one, e.g. 127.0.0.1',
+      );
     }
     throw error;
   }

@@ -111,7 +111,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   };
   const count = (name: string, fallback: number, min: number, max: number): number => {
     const value = Number(text(name, String(fallback)));
-    return Number.isInteger(value) && value >= min && value <= max ? value : bad(name, `a whole number from ${min} to ${max}`);
+    return Number.isInteger(value) && value >= min && value <= max
+      ? value
+      : bad(name, `a whole number from ${min} to ${max}`);
   };
   const flag = (name: string, fallback: boolean | null): boolean | null => {
     const value = text(name, '');
@@ -128,7 +130,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   };
 
   const publicOrigin = text('PUBLIC_ORIGIN', '') || null;
-  if (publicOrigin !== null && !ORIGIN.test(publicOrigin)) bad('PUBLIC_ORIGIN', 'a scheme and host such as http://192.0.2.1:8080');
+  if (publicOrigin !== null && !ORIGIN.test(publicOrigin))
+    bad('PUBLIC_ORIGIN', 'a scheme and host such as http://192.0.2.1:8080');
   const synchronous = text('SQLITE_SYNCHRONOUS', defaultSettings.synchronous).toUpperCase();
   if (synchronous !== 'NORMAL' && synchronous !== 'FULL') bad('SQLITE_SYNCHRONOUS', 'NORMAL or FULL');
   const testMode = flag('TEST_MODE', false) === true;

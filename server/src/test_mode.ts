@@ -103,7 +103,10 @@ export function attachFaults(api: FastifyInstance, controls: TestControls): void
       case 'error':
         return reply.code(fault.code).send(errorEnvelope(fault.code));
       case 'notjson':
-        return reply.code(502).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+        return reply
+          .code(502)
+          .type('text/html; charset=utf-8')
+          .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
       case 'drop':
         reply.hijack();
         request.raw.socket.destroy();
@@ -158,7 +161,11 @@ export const testRoutes: FastifyPluginAsync<{ controls: TestControls; secret: st
   app.addHook('onRequest', async (request) => {
     const origin = request.headers.origin;
     const site = request.headers['sec-fetch-site'];
-    if ((origin !== undefined && origin !== `http://${request.host}`) || site === 'cross-site' || site === 'same-site') {
+    if (
+      (origin !== undefined && origin !== `http://${request.host}`) ||
+      site === 'cross-site' ||
+      site === 'same-site'
+    ) {
       throw new ApiError(403, '测试控制不接受跨源请求');
     }
     const given = request.headers[SECRET_HEADER];

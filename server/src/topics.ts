@@ -181,7 +181,9 @@ export class Topics {
   draw(userId: number, level: DrawLevel, includeNext: boolean, origin: string): TopicWire[] {
     const batch = this.db.transaction(() => {
       const batchNumber = this.startBatch.get(userId) as number;
-      const nextId = includeNext ? (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id : null;
+      const nextId = includeNext
+        ? (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id
+        : null;
       const next = nextId === null ? undefined : (this.topicById.get(nextId) as TopicRow | undefined);
       const rest = this.drawStatement.all({
         user: userId,
@@ -207,7 +209,10 @@ export class Topics {
    * after newer reports) and changes nothing. The next topic, when given and not yet
    * answered, is entered as shown but unanswered and remembered for "includeNext".
    */
-  poke(userId: number, answer: { topicId: number; optionId: number; nextTopicId: number | null }): { is_correct: 0 | 1 } {
+  poke(
+    userId: number,
+    answer: { topicId: number; optionId: number; nextTopicId: number | null },
+  ): { is_correct: 0 | 1 } {
     const option = this.optionById.get(answer.optionId) as OptionRow | undefined;
     if (!this.exists(answer.topicId)) throw new ApiError(404, '题目不存在');
     if (option === undefined || option.topic_id !== answer.topicId) throw new ApiError(404, '选项不存在');
@@ -234,7 +239,11 @@ export class Topics {
    * Rates a topic. Rating the other way switches the rating; a cancel of a rating
    * the player has not given changes nothing.
    */
-  rate(userId: number, topicId: number, action: ThumbAction): { thumb: Rating | null; thumb_up: number; thumb_down: number } {
+  rate(
+    userId: number,
+    topicId: number,
+    action: ThumbAction,
+  ): { thumb: Rating | null; thumb_up: number; thumb_down: number } {
     if (!this.exists(topicId)) throw new ApiError(404, '题目不存在');
     this.db.transaction(() => {
       const current = (this.ratingOf.get(userId, topicId) as { rating: Rating } | undefined)?.rating ?? null;
@@ -248,6 +257,8 @@ export class Topics {
 
   byArticleTitle(title: string): { title: string; extract: string; slug: string; type: number } | null {
     const row = this.topicByTitle.get(title) as TopicRow | undefined;
-    return row === undefined ? null : { title: row.article_title, extract: row.article_extract, slug: row.slug, type: row.type };
+    return row === undefined
+      ? null
+      : { title: row.article_title, extract: row.article_extract, slug: row.slug, type: row.type };
   }
 }

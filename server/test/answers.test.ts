@@ -3,7 +3,15 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { DRAW_SQL } from '../src/topics.ts';
-import { correctOption, KEY, signed, startTestServer, wrongOption, type TestServer, type WireTopic } from './helpers.ts';
+import {
+  correctOption,
+  KEY,
+  signed,
+  startTestServer,
+  wrongOption,
+  type TestServer,
+  type WireTopic,
+} from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -11,7 +19,13 @@ before(async () => {
 });
 after(() => server.close());
 
-const COUNTERS = ['natural_correct_times', 'tech_correct_times', 'art_correct_times', 'society_correct_times', 'history_correct_times'];
+const COUNTERS = [
+  'natural_correct_times',
+  'tech_correct_times',
+  'art_correct_times',
+  'society_correct_times',
+  'history_correct_times',
+];
 
 async function draw(token: string, route = '/v1/topic/rand/1?includeNext=false'): Promise<WireTopic[]> {
   const answer = await server.call('GET', route, { token });
@@ -37,7 +51,8 @@ const answeredRows = (userId: unknown): { topic_id: number; answered: number }[]
   server.query('SELECT topic_id, answered FROM history WHERE user_id = ? ORDER BY id', userId);
 
 const rememberedNext = (userId: unknown): number | null =>
-  server.query<{ next_topic_id: number | null }>('SELECT next_topic_id FROM users WHERE id = ?', userId)[0]?.next_topic_id ?? null;
+  server.query<{ next_topic_id: number | null }>('SELECT next_topic_id FROM users WHERE id = ?', userId)[0]
+    ?.next_topic_id ?? null;
 
 describe('answer reports', () => {
   test('a retry that arrives after newer reports is counted once and moves nothing back', async () => {
@@ -113,7 +128,7 @@ describe('topic tallies', () => {
     assert.deepEqual(kept, counted);
   });
 
-  test('a draw reads no history: its cost stays flat as all players\' history grows', () => {
+  test("a draw reads no history: its cost stays flat as all players' history grows", () => {
     const db = new Database(`${server.dataDir}/mirakan.sqlite`, { readonly: true });
     try {
       const plan = db
@@ -121,7 +136,10 @@ describe('topic tallies', () => {
         .all({ user: 1, level: 1, skip: 0, count: 10, recentFrom: 0 }) as { detail: string }[];
       const steps = plan.map((step) => step.detail);
       assert.ok(!steps.some((step) => /history|ratings/.test(step)), steps.join('\n'));
-      assert.ok(steps.some((step) => /SEARCH ut USING PRIMARY KEY/.test(step)), steps.join('\n'));
+      assert.ok(
+        steps.some((step) => /SEARCH ut USING PRIMARY KEY/.test(step)),
+        steps.join('\n'),
+      );
     } finally {
       db.close();
     }
@@ -169,6 +187,10 @@ test('a call on its way while the account is deleted answers 401 in the envelope
     });
     assert.equal(answer.status, 401, `${kind}: ${answer.text}`);
     assert.deepEqual(JSON.parse(answer.text).data.status, 401, kind);
-    assert.deepEqual(server.query('SELECT id FROM users WHERE id = ?', user.id), [], `${kind}: the player stays deleted`);
+    assert.deepEqual(
+      server.query('SELECT id FROM users WHERE id = ?', user.id),
+      [],
+      `${kind}: the player stays deleted`,
+    );
   }
 });

@@ -1,8 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { APP_ID, correctOption, signed, startTestServer, wrongOption, type TestServer, type WireTopic } from './helpers.ts';
+import {
+  APP_ID,
+  correctOption,
+  signed,
+  startTestServer,
+  wrongOption,
+  type TestServer,
+  type WireTopic,
+} from './helpers.ts';
 
-const COUNTERS = ['natural_correct_times', 'tech_correct_times', 'art_correct_times', 'society_correct_times', 'history_correct_times'];
+const COUNTERS = [
+  'natural_correct_times',
+  'tech_correct_times',
+  'art_correct_times',
+  'society_correct_times',
+  'history_correct_times',
+];
 
 let server: TestServer;
 before(async () => {
@@ -31,8 +45,16 @@ describe('sign-in', () => {
     const { token, user } = await server.signIn();
     assert.match(token, /^[0-9a-f]{64}$/);
     assert.deepEqual(Object.keys(user).sort(), [
-      'access_token', 'art_correct_times', 'avatar_display', 'difficulty', 'history_correct_times', 'id',
-      'natural_correct_times', 'nick_name', 'society_correct_times', 'tech_correct_times',
+      'access_token',
+      'art_correct_times',
+      'avatar_display',
+      'difficulty',
+      'history_correct_times',
+      'id',
+      'natural_correct_times',
+      'nick_name',
+      'society_correct_times',
+      'tech_correct_times',
     ]);
     for (const counter of COUNTERS) assert.equal(user[counter], 0);
     assert.equal(user.difficulty, 1);
@@ -63,14 +85,21 @@ describe('sign-in', () => {
       { appid: 'wx0000000000000000', code: 'dev-ok' },
     ];
     for (const { appid, code } of cases) {
-      const answer = await server.call('POST', `/v1/wechat-login?appid=${appid}&code=${encodeURIComponent(code)}&isNative=true`, {
-        body: { rand: 1 },
-        sign: true,
-      });
+      const answer = await server.call(
+        'POST',
+        `/v1/wechat-login?appid=${appid}&code=${encodeURIComponent(code)}&isNative=true`,
+        {
+          body: { rand: 1 },
+          sign: true,
+        },
+      );
       assert.equal(answer.status, 'error', code);
       assert.equal(typeof answer.data.message, 'string');
     }
-    const invalid = await server.call('POST', `/v1/wechat-login?appid=${APP_ID}&code=nope&isNative=true`, { body: { rand: 1 }, sign: true });
+    const invalid = await server.call('POST', `/v1/wechat-login?appid=${APP_ID}&code=nope&isNative=true`, {
+      body: { rand: 1 },
+      sign: true,
+    });
     assert.equal(invalid.data.message, '无效的授权码');
   });
 });
@@ -79,7 +108,11 @@ describe('request checks', () => {
   test('a wrong or missing security key is refused with 403 on every kind of call', async () => {
     const { token } = await server.signIn();
     for (const key of [null, 'mkdev-02', '']) {
-      for (const [method, route] of [['GET', '/v1/user'], ['GET', '/v1/history?page=1'], ['DELETE', '/v1/delete-account']]) {
+      for (const [method, route] of [
+        ['GET', '/v1/user'],
+        ['GET', '/v1/history?page=1'],
+        ['DELETE', '/v1/delete-account'],
+      ]) {
         const answer = await server.call(method as string, route as string, { token, key });
         assert.deepEqual([answer.status, answer.data.status], ['error', 403], `${method} ${route} key=${key}`);
       }
@@ -120,18 +153,29 @@ describe('request checks', () => {
 });
 
 describe('topics', () => {
-  test('a batch holds about ten wire-form topics at the player\'s difficulty', async () => {
+  test("a batch holds about ten wire-form topics at the player's difficulty", async () => {
     const { token } = await server.signIn();
     const batch = await draw(token);
     assert.equal(batch.length, 10);
     assert.equal(new Set(batch.map((t) => t.id)).size, 10);
     for (const topic of batch) {
       const raw = topic as unknown as Record<string, unknown>;
-      for (const key of ['id', 'pageid', 'correct_times', 'difficulty', 'width', 'height', 'type', 'thumb_down', 'thumb_up']) {
+      for (const key of [
+        'id',
+        'pageid',
+        'correct_times',
+        'difficulty',
+        'width',
+        'height',
+        'type',
+        'thumb_down',
+        'thumb_up',
+      ]) {
         assert.match(String(raw[key]), /^\d+$/, key);
         assert.equal(typeof raw[key], 'string', key);
       }
-      for (const key of ['article_title', 'article_extract', 'description', 'question']) assert.equal(typeof raw[key], 'string');
+      for (const key of ['article_title', 'article_extract', 'description', 'question'])
+        assert.equal(typeof raw[key], 'string');
       assert.equal(topic.difficulty, '1');
       assert.equal(topic.options.length, 4);
       assert.equal(topic.options.filter((o) => o.is_correct === '1').length, 1);
@@ -164,7 +208,10 @@ describe('topics', () => {
     const first = await draw(token, '/v1/topic/rand/1?includeNext=false');
     const second = await draw(token, '/v1/topic/rand/1?includeNext=false');
     const repeated = second.filter((topic) => first.some((earlier) => earlier.id === topic.id));
-    assert.deepEqual(repeated.map((topic) => topic.id), []);
+    assert.deepEqual(
+      repeated.map((topic) => topic.id),
+      [],
+    );
   });
 
   test('pictures are served in both renditions', async () => {
@@ -186,7 +233,7 @@ describe('topics', () => {
 });
 
 describe('answers', () => {
-  test('correct pokes raise exactly the counters of their topics\' types; wrong and repeated ones nothing', async () => {
+  test("correct pokes raise exactly the counters of their topics' types; wrong and repeated ones nothing", async () => {
     const { token, user } = await server.signIn();
     const topics = [
       ...(await draw(token, '/v1/topic/rand/1?includeNext=false')),
@@ -204,7 +251,10 @@ describe('answers', () => {
     assert.equal((await poke(token, last, correctOption(last).id)).status, 'success', 'a repeated report');
     for (const topic of wrong) assert.equal((await poke(token, topic, wrongOption(topic).id)).status, 'success');
     const counters = (await server.call('GET', '/v1/user', { token })).data;
-    assert.deepEqual(COUNTERS.map((counter) => counters[counter]), expected);
+    assert.deepEqual(
+      COUNTERS.map((counter) => counters[counter]),
+      expected,
+    );
     assert.equal(counters.access_token, token);
     assert.equal(historyCount(user.id), topics.length);
   });
@@ -255,13 +305,22 @@ describe('answers', () => {
 describe('user update', () => {
   test('keeps a difficulty of 1..3, refuses others, and never changes counters or token', async () => {
     const { token, user } = await server.signIn();
-    const put = (fields: Record<string, unknown>) => server.call('PUT', '/v1/user', { token, sign: true, body: { ...user, ...fields } });
-    const changed = await put({ difficulty: 3, next_topic_id: null, natural_correct_times: 99, access_token: 'f'.repeat(64) });
+    const put = (fields: Record<string, unknown>) =>
+      server.call('PUT', '/v1/user', { token, sign: true, body: { ...user, ...fields } });
+    const changed = await put({
+      difficulty: 3,
+      next_topic_id: null,
+      natural_correct_times: 99,
+      access_token: 'f'.repeat(64),
+    });
     assert.equal(changed.status, 'success');
     assert.equal(changed.data.difficulty, 3);
     assert.equal(changed.data.natural_correct_times, 0);
     assert.equal(changed.data.access_token, token);
-    assert.ok((await draw(token)).every((t) => t.difficulty === '3'), 'the batch follows the new difficulty');
+    assert.ok(
+      (await draw(token)).every((t) => t.difficulty === '3'),
+      'the batch follows the new difficulty',
+    );
     for (const difficulty of [0, 4, '2', 2.5]) {
       const answer = await put({ difficulty });
       assert.equal(answer.status, 'error', String(difficulty));
@@ -276,7 +335,11 @@ describe('ratings', () => {
     const [topic] = await draw(alice.token);
     assert.ok(topic);
     const rate = async (who: { token: string }, action: string) => {
-      const answer = await server.call('POST', `/v1/topic/thumb/${action}`, { token: who.token, sign: true, body: { id: topic.id } });
+      const answer = await server.call('POST', `/v1/topic/thumb/${action}`, {
+        token: who.token,
+        sign: true,
+        body: { id: topic.id },
+      });
       assert.equal(answer.status, 'success', action);
       return [answer.data.thumb, answer.data.thumb_up, answer.data.thumb_down];
     };
@@ -289,7 +352,11 @@ describe('ratings', () => {
     assert.deepEqual(await rate(alice, 'down'), ['down', up + 1, down + 1], 'down while up switches');
     assert.deepEqual(await rate(alice, 'cancel-down'), [null, up + 1, down]);
     assert.deepEqual(await rate(bob, 'cancel-up'), [null, up, down]);
-    const missing = await server.call('POST', '/v1/topic/thumb/up', { token: alice.token, sign: true, body: { id: '999999' } });
+    const missing = await server.call('POST', '/v1/topic/thumb/up', {
+      token: alice.token,
+      sign: true,
+      body: { id: '999999' },
+    });
     assert.deepEqual([missing.status, missing.data.status], ['error', 404]);
   });
 });
@@ -346,8 +413,15 @@ describe('history', () => {
     await poke(token, a, correctOption(a).id, b.id, 1);
     const items = (await server.call('GET', '/v1/history?page=1', { token })).data.items;
     assert.deepEqual(
-      items.map((i: { topic_id: string; is_correct: number; option_label: string }) => [i.topic_id, i.is_correct, i.option_label]),
-      [[b.id, 0, ''], [a.id, 1, correctOption(a).label]],
+      items.map((i: { topic_id: string; is_correct: number; option_label: string }) => [
+        i.topic_id,
+        i.is_correct,
+        i.option_label,
+      ]),
+      [
+        [b.id, 0, ''],
+        [a.id, 1, correctOption(a).label],
+      ],
     );
   });
 
@@ -374,20 +448,31 @@ describe('malformed requests', () => {
       { name: 'text content type', body: JSON.stringify(signed(good)), contentType: 'text/plain' },
       { name: 'number for a text id', body: JSON.stringify(signed({ ...good, topic_id: Number(topic.id) })) },
       { name: 'text for the integer', body: JSON.stringify(signed({ ...good, consecutive: '1' })) },
-      { name: 'SQL in the topic id', body: JSON.stringify(signed({ ...good, topic_id: `${topic.id}; DROP TABLE users` })) },
+      {
+        name: 'SQL in the topic id',
+        body: JSON.stringify(signed({ ...good, topic_id: `${topic.id}; DROP TABLE users` })),
+      },
       { name: 'SQL in the option id', body: JSON.stringify(signed({ ...good, option_id: "1' OR '1'='1" })) },
       { name: 'unexpected field', body: JSON.stringify(signed({ ...good, user_id: 1 })) },
       { name: 'missing field', body: JSON.stringify(signed({ topic_id: topic.id, option_id: good.option_id })) },
       { name: 'no sign', body: JSON.stringify(good) },
     ];
     for (const { name, body, contentType } of cases) {
-      const answer = await server.call('POST', '/v1/topic/poke', { token, body, ...(contentType ? { contentType } : {}) });
+      const answer = await server.call('POST', '/v1/topic/poke', {
+        token,
+        body,
+        ...(contentType ? { contentType } : {}),
+      });
       assert.equal(answer.status, 'error', name);
       assert.ok([400, 403, 404, 415, 422].includes(answer.data.status), `${name}: ${answer.data.status}`);
       assert.equal(answer.contentType, 'application/json; charset=utf-8', name);
     }
     const nick = "x'); DELETE FROM users; --";
-    const put = await server.call('PUT', '/v1/user', { token, sign: true, body: { ...user, nick_name: nick, next_topic_id: "1 OR 1=1" } });
+    const put = await server.call('PUT', '/v1/user', {
+      token,
+      sign: true,
+      body: { ...user, nick_name: nick, next_topic_id: '1 OR 1=1' },
+    });
     assert.equal(put.status, 'error');
     assert.equal(historyCount(user.id), 0);
     const again = (await server.call('GET', '/v1/user', { token })).data;
@@ -404,7 +489,10 @@ describe('account deletion', () => {
     assert.ok(topic && next);
     await poke(token, topic, correctOption(topic).id, next.id, 1);
     await server.call('POST', '/v1/topic/thumb/down', { token, sign: true, body: { id: topic.id } });
-    const before = server.query<{ thumb_down: number }>("SELECT COUNT(*) AS thumb_down FROM ratings WHERE topic_id = ? AND rating = 'down'", Number(topic.id))[0]!.thumb_down;
+    const before = server.query<{ thumb_down: number }>(
+      "SELECT COUNT(*) AS thumb_down FROM ratings WHERE topic_id = ? AND rating = 'down'",
+      Number(topic.id),
+    )[0]!.thumb_down;
 
     const deleted = await server.call('DELETE', '/v1/delete-account', { token });
     assert.equal(deleted.status, 'success');
@@ -416,7 +504,10 @@ describe('account deletion', () => {
       const answer = await server.call('GET', '/v1/user', { token: who });
       assert.deepEqual([answer.status, answer.data.status], ['error', 401]);
     }
-    const after = server.query<{ n: number }>("SELECT COUNT(*) AS n FROM ratings WHERE topic_id = ? AND rating = 'down'", Number(topic.id))[0]!.n;
+    const after = server.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM ratings WHERE topic_id = ? AND rating = 'down'",
+      Number(topic.id),
+    )[0]!.n;
     assert.equal(after, before - 1, 'the thumb count no longer holds the deleted rating');
     const fresh = await server.signIn('dev-ubob-3');
     assert.notEqual(fresh.user.id, user.id, 'the name starts a new player');

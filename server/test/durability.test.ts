@@ -22,7 +22,11 @@ interface Player {
 async function call(url: string, method: string, route: string, token: string | null, body?: unknown) {
   const response = await fetch(url + route, {
     method,
-    headers: { 'Security-Key': KEY, 'content-type': 'application/json', Authorization: token === null ? '' : `Bearer ${token}` },
+    headers: {
+      'Security-Key': KEY,
+      'content-type': 'application/json',
+      Authorization: token === null ? '' : `Bearer ${token}`,
+    },
     body: body === undefined ? undefined : JSON.stringify(signed(body as Record<string, unknown>)),
   });
   const answer = (await response.json()) as { status: string; data: any };
@@ -54,7 +58,13 @@ test('SIGKILL during a stream of answers: after a restart the database is sound 
     const first = await runningServer({ DATA_DIR: dataDir });
     const players: Player[] = [];
     for (let i = 0; i < PLAYERS; i++) {
-      const data = await call(first.url, 'POST', `/v1/wechat-login?appid=${APP_ID}&code=dev-kill${i}&isNative=true`, null, { rand: 1 });
+      const data = await call(
+        first.url,
+        'POST',
+        `/v1/wechat-login?appid=${APP_ID}&code=dev-kill${i}&isNative=true`,
+        null,
+        { rand: 1 },
+      );
       players.push({ token: data.user.access_token, id: data.user.id, acknowledged: [] });
     }
     const streams = players.map((player) => answerStream(first.url, player).catch(() => undefined));
@@ -85,7 +95,10 @@ test('SIGKILL during a stream of answers: after a restart the database is sound 
           }
           // The counters the player sees come from the same rows: every answer was right.
           const user = await call(second.url, 'GET', '/v1/user', player.token);
-          const counted = ['natural', 'tech', 'art', 'society', 'history'].reduce((sum, type) => sum + user[`${type}_correct_times`], 0);
+          const counted = ['natural', 'tech', 'art', 'society', 'history'].reduce(
+            (sum, type) => sum + user[`${type}_correct_times`],
+            0,
+          );
           assert.equal(counted, rows.length);
           assert.ok(counted >= player.acknowledged.length);
         }

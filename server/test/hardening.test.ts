@@ -12,7 +12,8 @@ after(() => server.close());
 async function logDuring(run: () => Promise<void>): Promise<string[]> {
   const lines: string[] = [];
   const original = console.error;
-  console.error = (...items: unknown[]) => lines.push(items.map((item) => (item instanceof Error ? item.stack : String(item))).join(' '));
+  console.error = (...items: unknown[]) =>
+    lines.push(items.map((item) => (item instanceof Error ? item.stack : String(item))).join(' '));
   try {
     await run();
   } finally {
@@ -38,11 +39,29 @@ describe('bad input', () => {
       },
       { name: 'poke, deep object', method: 'POST', route: '/v1/topic/poke', body: deepObject(5000), token },
       { name: 'user update, 2000 members', method: 'PUT', route: '/v1/user', body: wide, token },
-      { name: 'thumb, depth 9', method: 'POST', route: '/v1/topic/thumb/up', body: `{"id":${nested(9, '"1"')}}`, token },
-      { name: 'deep JSON in a string is only text', method: 'POST', route: '/v1/topic/thumb/up', body: JSON.stringify(signed({ id: nested(50) })), token },
+      {
+        name: 'thumb, depth 9',
+        method: 'POST',
+        route: '/v1/topic/thumb/up',
+        body: `{"id":${nested(9, '"1"')}}`,
+        token,
+      },
+      {
+        name: 'deep JSON in a string is only text',
+        method: 'POST',
+        route: '/v1/topic/thumb/up',
+        body: JSON.stringify(signed({ id: nested(50) })),
+        token,
+      },
       { name: 'unterminated string', method: 'POST', route: '/v1/topic/thumb/up', body: '{"id":"1', token },
       { name: 'brackets closed too often', method: 'POST', route: '/v1/topic/thumb/up', body: ']]]]{"id":"1"}', token },
-      { name: 'user update with every field nested', method: 'PUT', route: '/v1/user', body: JSON.stringify(signed({ ...user, difficulty: [[[[[[[[[2]]]]]]]]] })), token },
+      {
+        name: 'user update with every field nested',
+        method: 'PUT',
+        route: '/v1/user',
+        body: JSON.stringify(signed({ ...user, difficulty: [[[[[[[[[2]]]]]]]]] })),
+        token,
+      },
     ];
     const lines = await logDuring(async () => {
       for (const { name, method, route, body, token: given } of cases) {
@@ -58,7 +77,11 @@ describe('bad input', () => {
 
   test('the flat bodies the app sends stay accepted', async () => {
     const { token, user } = await server.signIn();
-    const put = await server.call('PUT', '/v1/user', { token, sign: true, body: { ...user, difficulty: 2, next_topic_id: null } });
+    const put = await server.call('PUT', '/v1/user', {
+      token,
+      sign: true,
+      body: { ...user, difficulty: 2, next_topic_id: null },
+    });
     assert.equal(put.status, 'success');
     assert.equal(put.data.difficulty, 2);
   });
@@ -84,7 +107,12 @@ describe('answer headers', () => {
   });
 
   test('HTML pages carry a content policy that lets only the app frame them, and nosniff', async () => {
-    for (const route of ['/privacy-policy', '/user-agreement', `/wiki/${encodeURIComponent('长颈鹿')}?dark=true`, '/wiki/nothing']) {
+    for (const route of [
+      '/privacy-policy',
+      '/user-agreement',
+      `/wiki/${encodeURIComponent('长颈鹿')}?dark=true`,
+      '/wiki/nothing',
+    ]) {
       const response = await fetch(server.url + route);
       const policy = response.headers.get('content-security-policy') ?? '';
       assert.match(policy, /default-src 'none'/, route);
@@ -113,7 +141,9 @@ describe('picture addresses', () => {
     for (const host of ['evil.example', `evil.example:${port}`, `127.0.0.1:1`, 'localhost']) {
       assert.ok((await drawWithHost(server, token, host)).startsWith(`${server.url}/pictures/`), host);
     }
-    assert.ok((await drawWithHost(server, token, `localhost:${port}`)).startsWith(`http://localhost:${port}/pictures/`));
+    assert.ok(
+      (await drawWithHost(server, token, `localhost:${port}`)).startsWith(`http://localhost:${port}/pictures/`),
+    );
   });
 
   test('the public origin, or an allowed host, is used when set', async () => {
@@ -123,7 +153,9 @@ describe('picture addresses', () => {
       const a = await hosted.signIn();
       assert.ok((await drawWithHost(hosted, a.token, 'evil.example')).startsWith('https://quiz.example/pictures/'));
       const b = await listed.signIn();
-      assert.ok((await drawWithHost(listed, b.token, 'quiz.example:8080')).startsWith('http://quiz.example:8080/pictures/'));
+      assert.ok(
+        (await drawWithHost(listed, b.token, 'quiz.example:8080')).startsWith('http://quiz.example:8080/pictures/'),
+      );
       assert.ok((await drawWithHost(listed, b.token, 'evil.example')).startsWith(`${listed.url}/pictures/`));
     } finally {
       await hosted.close();

@@ -71,7 +71,11 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     if (opts.key !== null) headers['Security-Key'] = opts.key ?? KEY;
     if (opts.token !== undefined && opts.token !== null) headers.Authorization = `Bearer ${opts.token}`;
     const body =
-      opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.sign ? signed(opts.body) : opts.body);
+      opts.body === undefined
+        ? undefined
+        : typeof opts.body === 'string'
+          ? opts.body
+          : JSON.stringify(opts.sign ? signed(opts.body) : opts.body);
     const response = await fetch(server.url + route, { method, headers, body });
     const text = await response.text();
     const envelope = JSON.parse(text) as { status: string; data: unknown };
@@ -84,10 +88,14 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
   };
 
   const signIn = async (code = `dev-test${++codes}`): Promise<{ token: string; user: Record<string, unknown> }> => {
-    const answer = await call('POST', `/v1/wechat-login?appid=${APP_ID}&code=${encodeURIComponent(code)}&isNative=true`, {
-      body: { rand: 4711 },
-      sign: true,
-    });
+    const answer = await call(
+      'POST',
+      `/v1/wechat-login?appid=${APP_ID}&code=${encodeURIComponent(code)}&isNative=true`,
+      {
+        body: { rand: 4711 },
+        sign: true,
+      },
+    );
     assert.equal(answer.status, 'success', JSON.stringify(answer.data));
     return { token: answer.data.user.access_token, user: answer.data.user };
   };
@@ -154,7 +162,11 @@ export function rawCall(
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString() }),
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
         );
         response.on('error', reject);
       },

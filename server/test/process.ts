@@ -27,7 +27,10 @@ export function spawnServer(env: Record<string, string>, options: { unprivileged
 }
 
 /** Runs a start that should fail, and hands back how it ended. */
-export async function failedStart(env: Record<string, string>, options: { unprivileged?: boolean } = {}): Promise<Exit> {
+export async function failedStart(
+  env: Record<string, string>,
+  options: { unprivileged?: boolean } = {},
+): Promise<Exit> {
   const child = spawnServer(env, options);
   let stdout = '';
   let stderr = '';

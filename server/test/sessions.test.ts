@@ -32,7 +32,10 @@ test('a session unused for the idle time ends; one in use lives on', async () =>
     const refused = await server.call('GET', '/v1/user', { token: idle.token });
     assert.deepEqual([refused.status, refused.data.status], ['error', 401]);
     assert.equal((await server.call('GET', '/v1/user', { token: busy.token })).status, 'success');
-    const [row] = server.query<{ last_used_at: number }>('SELECT last_used_at FROM sessions WHERE user_id = ?', busy.user.id);
+    const [row] = server.query<{ last_used_at: number }>(
+      'SELECT last_used_at FROM sessions WHERE user_id = ?',
+      busy.user.id,
+    );
     assert.ok((row?.last_used_at ?? 0) >= now, 'the use renewed the session');
   } finally {
     await server.close();

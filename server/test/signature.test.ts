@@ -4,13 +4,21 @@ import { hasValidSign, signPayload } from '../src/sign.ts';
 
 // Expected digests computed outside this code, e.g. printf 'id:42&salt:mk-salt-9' | sha256sum
 const vectors: { name: string; payload: Record<string, unknown>; hex: string }[] = [
-  { name: 'one text field', payload: { id: '42' }, hex: '45f44df33e6b0b3cf7da5a1731e8b2a2fb8141b75f239c8db732adf4176eca0f' },
+  {
+    name: 'one text field',
+    payload: { id: '42' },
+    hex: '45f44df33e6b0b3cf7da5a1731e8b2a2fb8141b75f239c8db732adf4176eca0f',
+  },
   {
     name: 'zero, "0", "" and null skipped; keys sorted',
     payload: { topic_id: '3', option_id: '7', consecutive: 0, next_topic_id: '0', extra: '', gone: null },
     hex: 'b416020233c6ed4c250bc1e07e4a248ed4b8e50dd02bbc218aa94cc8c94eb7ba',
   },
-  { name: 'empty payload: the salt alone', payload: {}, hex: '2c79a4023f9f2a244bb7b1ddbfefc056b0252159e199f3b2b4d050bf91b0a7dd' },
+  {
+    name: 'empty payload: the salt alone',
+    payload: {},
+    hex: '2c79a4023f9f2a244bb7b1ddbfefc056b0252159e199f3b2b4d050bf91b0a7dd',
+  },
   {
     name: 'upper case before "_" before lower case; reals, booleans, arrays and objects',
     payload: { b: 1.5, obj: { k: null }, _a: true, list: [1, '两'], B: 'x' },

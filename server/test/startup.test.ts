@@ -47,7 +47,11 @@ describe('start-up faults print one line naming the setting and the path, and ex
     chmodSync(folder, 0o555);
     const exit = await failedStart({ DATA_DIR: folder }, { unprivileged: true });
     assertOneLine(exit, 'DATA_DIR', folder, 'write');
-    assertOneLine(await failedStart({ DATA_DIR: path.join(folder, 'data') }, { unprivileged: true }), 'DATA_DIR', 'data');
+    assertOneLine(
+      await failedStart({ DATA_DIR: path.join(folder, 'data') }, { unprivileged: true }),
+      'DATA_DIR',
+      'data',
+    );
   });
 
   test('a database file that is read-only, or not a database', async () => {
@@ -128,10 +132,15 @@ test('synchronous is the set level on a fresh database and on later starts', asy
 });
 
 test('a disk that fills while running answers the envelope and logs one line per request', async () => {
-  const { app, db } = await buildApp({ ...defaultSettings, dataDir: path.join(root, 'fills'), signInsPerMinute: 100_000 });
+  const { app, db } = await buildApp({
+    ...defaultSettings,
+    dataDir: path.join(root, 'fills'),
+    signInsPerMinute: 100_000,
+  });
   const lines: string[] = [];
   const original = console.error;
-  console.error = (...items: unknown[]) => lines.push(items.map((item) => (item instanceof Error ? item.stack : String(item))).join(' '));
+  console.error = (...items: unknown[]) =>
+    lines.push(items.map((item) => (item instanceof Error ? item.stack : String(item))).join(' '));
   try {
     db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 1}`);
     const statuses: number[] = [];
@@ -144,13 +153,19 @@ test('a disk that fills while running answers the envelope and logs one line per
       });
       statuses.push(answer.statusCode);
       if (answer.statusCode !== 200) {
-        assert.deepEqual(answer.json(), { status: 'error', data: { status: 503, message: answer.json().data.message } });
+        assert.deepEqual(answer.json(), {
+          status: 'error',
+          data: { status: 503, message: answer.json().data.message },
+        });
       }
     }
     assert.ok(statuses.includes(503), 'the disk filled');
     const full = statuses.filter((status) => status === 503).length;
     assert.equal(lines.length, full, lines.join('\n'));
-    assert.ok(lines.every((line) => !line.includes('\n') && line.includes('SQLITE_FULL')), lines.join('\n'));
+    assert.ok(
+      lines.every((line) => !line.includes('\n') && line.includes('SQLITE_FULL')),
+      lines.join('\n'),
+    );
   } finally {
     console.error = original;
     await app.close();

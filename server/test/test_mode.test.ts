@@ -21,7 +21,8 @@ const control = async (route: string, body?: unknown): Promise<unknown> => {
   return answer.data;
 };
 
-const getUser = (route = '/v1/user') => fetch(server.url + route, { headers: { 'Security-Key': KEY, Authorization: `Bearer ${token}` } });
+const getUser = (route = '/v1/user') =>
+  fetch(server.url + route, { headers: { 'Security-Key': KEY, Authorization: `Bearer ${token}` } });
 
 describe('faults', () => {
   test('"error" spoils exactly the next N answers, then the server answers normally', async () => {
@@ -66,11 +67,21 @@ describe('request log and reset', () => {
     await getUser('/v1/history?page=2');
     await fetch(`${server.url}/v1/topic/thumb/up`, {
       method: 'POST',
-      headers: { 'Security-Key': KEY, Authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
+      headers: {
+        'Security-Key': KEY,
+        Authorization: `Bearer ${token}`,
+        'content-type': 'application/json; charset=utf-8',
+      },
       body: JSON.stringify({ id: '1', sign: 'X' }),
     });
     await fetch(`${server.url}/privacy-policy`);
-    const log = (await control('requests')) as { method: string; path: string; query: object; headers: Record<string, string>; body?: unknown }[];
+    const log = (await control('requests')) as {
+      method: string;
+      path: string;
+      query: object;
+      headers: Record<string, string>;
+      body?: unknown;
+    }[];
     assert.deepEqual(
       log.map(({ method, path, query, body }) => ({ method, path, query, body })),
       [
@@ -134,12 +145,16 @@ describe('access to the controls', () => {
   test('give no CORS answer to a preflight from another origin', async () => {
     const preflight = await fetch(`${server.url}/__test/faults`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'test-mode-secret' },
+      headers: {
+        Origin: 'http://evil.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'test-mode-secret',
+      },
     });
     assert.equal(preflight.headers.get('access-control-allow-origin'), null);
   });
 
-  test('accept a request from the server\'s own origin with the secret', async () => {
+  test("accept a request from the server's own origin with the secret", async () => {
     const response = await attempt({ 'Test-Mode-Secret': TEST_SECRET, Origin: server.url }, 'reset');
     assert.equal(response.status, 200);
   });

@@ -19,7 +19,10 @@ const get = async (route: string) => {
 
 describe('pages', () => {
   test('legal pages are Chinese HTML pages for phones', async () => {
-    for (const [route, title] of [['/user-agreement', '用户协议'], ['/privacy-policy', '隐私政策']] as const) {
+    for (const [route, title] of [
+      ['/user-agreement', '用户协议'],
+      ['/privacy-policy', '隐私政策'],
+    ] as const) {
       const page = await get(route);
       assert.equal(page.status, 200);
       assert.equal(page.type, 'text/html; charset=utf-8');
@@ -44,7 +47,7 @@ describe('pages', () => {
 });
 
 describe('web build', () => {
-  test('files with their types, and index.html for the app\'s own routes', async () => {
+  test("files with their types, and index.html for the app's own routes", async () => {
     const script = await get('/assets/app.js');
     assert.equal(script.status, 200);
     assert.match(script.type, /^application\/javascript/);
@@ -57,7 +60,13 @@ describe('web build', () => {
   });
 
   test('no path leads outside the build folder', async () => {
-    for (const route of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00/etc/passwd']) {
+    for (const route of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/..%5csecret.txt',
+      '/%00/etc/passwd',
+    ]) {
       const page = await get(route);
       assert.ok(!page.text.includes('outside the web build'), route);
     }
@@ -108,7 +117,7 @@ describe('compressed web build', () => {
 
   const get = (route: string, headers: Record<string, string> = {}) => rawCall(server.url + route, { headers });
 
-  test('brotli, else gzip, else the plain file, by the request\'s Accept-Encoding', async () => {
+  test("brotli, else gzip, else the plain file, by the request's Accept-Encoding", async () => {
     for (const [accepted, encoding] of [
       ['gzip, deflate, br', 'br'],
       ['br;q=0.5, gzip', 'gzip'],
@@ -117,17 +126,25 @@ describe('compressed web build', () => {
       ['identity', undefined],
       [undefined, undefined],
     ] as const) {
-      const answer = await rawBytes(server.url + `/${bundle}`, accepted === undefined ? {} : { 'accept-encoding': accepted });
+      const answer = await rawBytes(
+        server.url + `/${bundle}`,
+        accepted === undefined ? {} : { 'accept-encoding': accepted },
+      );
       assert.equal(answer.status, 200, accepted);
       assert.equal(answer.headers['content-encoding'], encoding, accepted);
       assert.equal(answer.headers['content-type'], 'application/javascript; charset=utf-8', accepted);
       assert.match(String(answer.headers.vary), /Accept-Encoding/i, accepted);
-      const plain = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+      const plain =
+        encoding === 'br'
+          ? brotliDecompressSync(answer.body)
+          : encoding === 'gzip'
+            ? gunzipSync(answer.body)
+            : answer.body;
       assert.equal(plain.toString(), source, accepted);
     }
   });
 
-  test('hashed assets are immutable for a year; index.html and the app\'s routes are revalidated', async () => {
+  test("hashed assets are immutable for a year; index.html and the app's routes are revalidated", async () => {
     for (const route of [`/${bundle}`, `/assets/assets/logo.${HASH}.png`]) {
       assert.equal((await get(route)).headers['cache-control'], 'public, max-age=31536000, immutable', route);
     }
@@ -138,7 +155,11 @@ describe('compressed web build', () => {
     assert.equal(page.headers['content-encoding'], 'gzip', 'the app route gets the compressed index.html');
     assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
     const etag = String((await get('/')).headers.etag);
-    assert.equal((await get('/', { 'if-none-match': etag })).status, 304, 'a second visit revalidates without the body');
+    assert.equal(
+      (await get('/', { 'if-none-match': etag })).status,
+      304,
+      'a second visit revalidates without the body',
+    );
   });
 
   test('every file has its type; source maps and compressed copies by their own name are not served', async () => {
@@ -170,7 +191,9 @@ function rawBytes(url: string, headers: Record<string, string>) {
       .get(url, { headers, agent: false }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
       })
       .on('error', reject);
   });
