@@ -13,6 +13,9 @@ const AUTH_SCOPE = 'snsapi_userinfo';
 const AUTH_STATE = 'wechat_login';
 const LOGIN_FAILED = '登录失败';
 
+/** Bumped whenever a session begins or ends; see `Auth.session`. */
+let session = 0;
+
 /** A sign-in the server turned down; its text form is what the player sees. */
 class LoginFailure extends Error {
   override name = 'Exception';
@@ -49,6 +52,7 @@ async function signIn(response: WeChatAuthResponse): Promise<void> {
   if (answer.status !== 'success') throw new LoginFailure(failureMessage(answer));
   const user = signedInUser(answer);
   if (user === null) throw new LoginFailure(LOGIN_FAILED);
+  session += 1;
   Store.setState({ user });
   await Storage.preserve('user', user);
   NavigationService.instance.replaceNamed('/');
@@ -94,13 +98,30 @@ export class Auth {
     return wechat.sendAuthRequest(AUTH_SCOPE, AUTH_STATE);
   }
 
+  /**
+   * Names the current session: it changes at every sign-in and sign-out, so
+   * work started in one session can tell, when it ends, that it no longer
+   * belongs (a late answer is nobody's).
+   */
+  static get session(): number {
+    return session;
+  }
+
   static isLoggedIn(): boolean {
     return 'user' in Store.instance.state && Store.instance.state.user != null;
   }
 
   /** Clears the session keys at once and the device records in the background. */
   static logout(): void {
-    Store.setState({ user: null, history: null, historyPage: null, historyEnded: null, topicIndex: null, topics: null });
+    session += 1;
+    Store.setState({
+      user: null,
+      history: null,
+      historyPage: null,
+      historyEnded: null,
+      topicIndex: null,
+      topics: null,
+    });
     void Storage.clear();
   }
 

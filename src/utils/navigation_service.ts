@@ -48,6 +48,29 @@ export class NavigationService {
     this.root().dispatch(StackActions.replace(name));
   }
 
+  private _replacementDue: RouteName | null = null;
+
+  /**
+   * Replaces the top route now, or, when the navigator is not ready yet (its
+   * first frame is still to come), as soon as it is. A navigator that is then
+   * already on `name` is left alone; of several early calls the last wins.
+   */
+  replaceWhenReady(name: RouteName): void {
+    if (this.navigatorKey.isReady()) {
+      this.replaceNamed(name);
+      return;
+    }
+    const waiting = this._replacementDue !== null;
+    this._replacementDue = name;
+    if (waiting) return;
+    const unsubscribe = this.navigatorKey.addListener('ready', () => {
+      unsubscribe();
+      const due = this._replacementDue;
+      this._replacementDue = null;
+      if (due !== null && this.currentRouteName() !== due) this.replaceNamed(due);
+    });
+  }
+
   /** Leaves `name` as the only route. */
   resetTo(name: RouteName): void {
     this.root().dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));

@@ -1,3 +1,4 @@
+import { Auth } from './auth';
 import { NavigationService } from './navigation_service';
 import { Services, decodeBody } from './services';
 import { Store } from './store';
@@ -13,6 +14,8 @@ beforeEach(() => {
   Store.resetForTests();
   toast.mockClear();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('dataSign', () => {
   // Expected digests computed with `printf '<text>' | sha256sum` over the texts shown.
@@ -50,7 +53,11 @@ describe('requests', () => {
   });
 
   test('signed out, the header set carries an empty Authorization', async () => {
-    expect(Services.headers()).toEqual({ 'content-type': 'application/json', Authorization: '', 'Security-Key': 'mkdev-01' });
+    expect(Services.headers()).toEqual({
+      'content-type': 'application/json',
+      Authorization: '',
+      'Security-Key': 'mkdev-01',
+    });
     expect(Object.keys(Services.headers())).toEqual(['content-type', 'Authorization', 'Security-Key']);
   });
 
@@ -62,11 +69,26 @@ describe('requests', () => {
   });
 
   test.each([
-    ['no difficulty', () => Services.getTopicRand(null, true), 'GET', 'http://127.0.0.1:8080/v1/topic/rand?includeNext=true'],
-    ['difficulty 0', () => Services.getTopicRand(0, false), 'GET', 'http://127.0.0.1:8080/v1/topic/rand/0?includeNext=false'],
+    [
+      'no difficulty',
+      () => Services.getTopicRand(null, true),
+      'GET',
+      'http://127.0.0.1:8080/v1/topic/rand?includeNext=true',
+    ],
+    [
+      'difficulty 0',
+      () => Services.getTopicRand(0, false),
+      'GET',
+      'http://127.0.0.1:8080/v1/topic/rand/0?includeNext=false',
+    ],
     ['history', () => Services.getHistory(3), 'GET', 'http://127.0.0.1:8080/v1/history?page=3'],
     ['deletion', () => Services.deleteAccount(), 'DELETE', 'http://127.0.0.1:8080/v1/delete-account'],
-    ['sign-in', () => Services.login('dev-a b'), 'POST', 'http://127.0.0.1:8080/v1/wechat-login?appid=wx5d1e2v3a4b5c6d7e&code=dev-a%20b&isNative=true'],
+    [
+      'sign-in',
+      () => Services.login('dev-a b'),
+      'POST',
+      'http://127.0.0.1:8080/v1/wechat-login?appid=wx5d1e2v3a4b5c6d7e&code=dev-a%20b&isNative=true',
+    ],
   ])('%s goes to its address', async (_, call, method, url) => {
     const sent = fakeFetch(() => json({ status: 'success' }));
     await call();
@@ -86,7 +108,12 @@ describe('decoding', () => {
   test.each([
     ['no charset: UTF-8, as JSON mandates', 'application/json', utf8, '{"name":"长颈鹿"}'],
     ['no content type at all', null, utf8, '{"name":"长颈鹿"}'],
-    ['a named Latin-1 charset, every byte as its own code point', 'application/json; charset=ISO-8859-1', Uint8Array.from([0x22, 0xe9, 0x80, 0xff, 0x22]), '"é\u0080ÿ"'],
+    [
+      'a named Latin-1 charset, every byte as its own code point',
+      'application/json; charset=ISO-8859-1',
+      Uint8Array.from([0x22, 0xe9, 0x80, 0xff, 0x22]),
+      '"é\u0080ÿ"',
+    ],
     ['US-ASCII', 'text/plain; charset="us-ascii"', Uint8Array.from([0x41, 0x42]), 'AB'],
   ])('%s', (_, contentType, bytes, text) => {
     expect(decodeBody(bytes, contentType)).toBe(text);
@@ -139,7 +166,7 @@ describe('retryRequest', () => {
   });
 
   test('401 on the second attempt signs out to "/login" at once, without a toast or a third request', async () => {
-    const replace = jest.spyOn(NavigationService.instance, 'replaceNamed').mockImplementation(() => undefined);
+    const replace = jest.spyOn(NavigationService.instance, 'replaceWhenReady').mockImplementation(() => undefined);
     Store.setState({ user: { access_token: 'tok' }, topicIndex: 4 });
     let calls = 0;
     const sent = fakeFetch(() => json({ status: 'error', data: { status: (calls += 1) === 1 ? 500 : 401 } }));
@@ -151,5 +178,132 @@ describe('retryRequest', () => {
     expect(replace).toHaveBeenCalledWith('/login');
     expect(Store.instance.state).toMatchObject({ user: null, topicIndex: null, topics: null });
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('time limit and body bound', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const success = () =>
+    new Response('{"status":"success","data":"长颈鹿"}', { headers: { 'content-type': 'application/json' } });
+
+  /** A server whose answers are given in turn by `answers`; records the signal of each request. */
+  function serve(...answers: (() => Promise<Response>)[]) {
+    const signals: AbortSignal[] = [];
+    global.fetch = jest.fn(async (_: RequestInfo | URL, init?: RequestInit) => {
+      signals.push(init!.signal!);
+      return answers[Math.min(signals.length, answers.length) - 1]();
+    }) as typeof fetch;
+    return signals;
+  }
+
+  const silent = () => new Promise<Response>(() => undefined);
+  /** Headers at once, then one chunk of the body and nothing more. */
+  const stalled = async () =>
+    new Response(
+      new ReadableStream({ start: (controller) => controller.enqueue(new TextEncoder().encode('{"status":')) }),
+    );
+
+  test.each([
+    ['a server that accepted the request and went silent', silent],
+    ['a body that stops half-way', stalled],
+  ])('%s: the attempt is abandoned at 15 s, its request aborted, and the retry is the answer', async (_, first) => {
+    const signals = serve(first, async () => success());
+    const result = Services.retryRequest(() => Services.getUser());
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(signals).toHaveLength(1);
+    expect(signals[0].aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(signals[0].aborted).toBe(true);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(signals).toHaveLength(2);
+    await expect(result).resolves.toEqual({ status: 'success', data: '长颈鹿' });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test('a silent server on every attempt ends in one "Network error" after three limits and two pauses', async () => {
+    const signals = serve(silent);
+    const result = Services.retryRequest(() => Services.getUser());
+    await jest.advanceTimersByTimeAsync(3 * 15_000 + 2 * 3000);
+    await expect(result).resolves.toBeNull();
+    expect(signals).toHaveLength(3);
+    expect(toast.mock.calls).toEqual([['Network error']]);
+  });
+
+  const MB = 1024 * 1024;
+  /** A JSON envelope of exactly `size` bytes. */
+  const envelopeOf = (size: number) => {
+    const frame = '{"status":"success","data":""}';
+    return `{"status":"success","data":"${'x'.repeat(size - frame.length)}"}`;
+  };
+
+  test('a body of exactly 1 MB is read', async () => {
+    serve(async () => new Response(envelopeOf(MB)));
+    const answer = await Services.getUser();
+    expect(String(answer.data)).toHaveLength(MB - 30);
+  });
+
+  test('an endless body is read no further than just past 1 MB, then the attempt fails', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream({
+      pull: (controller) => {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(256 * 1024).fill(0x20));
+      },
+    });
+    serve(async () => ({ headers: new Headers(), body: endless }) as unknown as Response);
+    await expect(Services.getUser()).rejects.toThrow('over 1048576 bytes');
+    expect(pulled).toBeLessThanOrEqual(6);
+  });
+
+  test.each([
+    ['declared by its Content-Length', () => new Response('{}', { headers: { 'content-length': String(MB + 1) } })],
+    [
+      'read whole where the platform gives no stream',
+      () => {
+        const bytes = new TextEncoder().encode(envelopeOf(MB + 1));
+        return { headers: new Headers(), body: null, arrayBuffer: async () => bytes.buffer } as unknown as Response;
+      },
+    ],
+  ])('a body over 1 MB %s fails the attempt', async (_, answer) => {
+    serve(async () => answer());
+    await expect(Services.getUser()).rejects.toThrow('over 1048576 bytes');
+  });
+});
+
+describe('a call outlives its session', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test("another player signed in during the pause: the retry is not sent with the new player's token, no toast", async () => {
+    Store.setState({ user: { access_token: 'tok-a' } });
+    const sent = fakeFetch(() => json({ status: 'error', data: { status: 500 } }));
+    const result = Services.retryRequest(() => Services.getHistory(1));
+    await jest.advanceTimersByTimeAsync(1000);
+    Auth.logout();
+    Store.setState({ user: { access_token: 'tok-b' } });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(result).resolves.toBeNull();
+    expect(sent.map((request) => request.headers.Authorization)).toEqual(['Bearer tok-a']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a success', { status: 'success', data: { items: [] } }],
+    ['an expired session', { status: 'error', data: { status: 401 } }],
+  ])("%s landing after a sign-out is nobody's: nothing for the caller, no second sign-out", async (_, answer) => {
+    Store.setState({ user: { access_token: 'tok-a' } });
+    let land: () => void = () => undefined;
+    fakeFetch(() => new Promise((resolve) => (land = () => resolve(json(answer)))));
+    const replace = jest.spyOn(NavigationService.instance, 'replaceWhenReady').mockImplementation(() => undefined);
+    const result = Services.retryRequest(() => Services.getHistory(1));
+    await jest.advanceTimersByTimeAsync(0);
+    Auth.logout();
+    Store.setState({ user: { access_token: 'tok-b' } });
+    land();
+    await expect(result).resolves.toBeNull();
+    expect(Store.instance.get('user')).toEqual({ access_token: 'tok-b' });
+    expect(replace).not.toHaveBeenCalled();
   });
 });

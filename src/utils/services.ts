@@ -19,6 +19,74 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 const ATTEMPTS = 3;
 const RETRY_DELAY_MS = 3000;
 const SESSION_EXPIRED = 401;
+/** An attempt still without its whole answer after this long is abandoned and counts as failed. */
+export const ATTEMPT_TIME_LIMIT_MS = 15_000;
+/** A larger answer body is not read to its end; the attempt fails. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+class AttemptFailure extends Error {}
+
+/**
+ * Runs `attempt` with a signal that aborts it after the time limit. The
+ * attempt fails at the limit whether or not the platform's fetch honours the
+ * signal (expo/fetch cancels its native request; a browser rejects).
+ */
+async function withinTimeLimit<T>(attempt: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new AttemptFailure(`No answer within ${ATTEMPT_TIME_LIMIT_MS} ms`));
+    }, ATTEMPT_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([attempt(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function tooLarge(): AttemptFailure {
+  return new AttemptFailure(`The answer body is over ${BODY_LIMIT_BYTES} bytes`);
+}
+
+/**
+ * The body's bytes, up to the bound. Read chunk by chunk where the platform
+ * gives a stream (browsers, expo/fetch), so an endless body stops at the
+ * bound; otherwise checked by its Content-Length and its size once read.
+ */
+async function readBounded(response: Response): Promise<Uint8Array> {
+  if (Number(response.headers.get('content-length')) > BODY_LIMIT_BYTES) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    const buffer = await response.arrayBuffer();
+    if (buffer.byteLength > BODY_LIMIT_BYTES) throw tooLarge();
+    return new Uint8Array(buffer);
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > BODY_LIMIT_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
 
 /** Text form of a signed value; null for values the signature skips. */
 function signedText(value: Json | undefined): string | null {
@@ -100,7 +168,7 @@ export class Services {
     return query === undefined ? base : `${base}?${encodeQuery(query)}`;
   }
 
-  /** One exchange: the decoded answer object, or a failed future. */
+  /** One exchange within the time limit and the body bound: the decoded answer object, or a failed future. */
   static async request(
     method: Method,
     path: string,
@@ -112,9 +180,12 @@ export class Services {
       body = JSON.stringify(Services.signedBody(options.payload));
       headers['content-type'] = 'application/json; charset=utf-8';
     }
-    const response = await fetch(Services.url(path, options.query), { method, headers, body });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const decoded: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
+    const url = Services.url(path, options.query);
+    const { bytes, contentType } = await withinTimeLimit(async (signal) => {
+      const response = await fetch(url, { method, headers, body, signal });
+      return { bytes: await readBounded(response), contentType: response.headers.get('content-type') };
+    });
+    const decoded: unknown = JSON.parse(decodeBody(bytes, contentType));
     if (!isRecord(decoded)) throw new Error('The server answered with JSON that is not an object');
     return decoded;
   }
@@ -123,8 +194,13 @@ export class Services {
    * Runs `request` up to three times, 3 s apart. Yields the answer unless its
    * "status" is "error"; an expired session signs out to "/login" at once; the
    * third failure shows "Network error". Never fails.
+   *
+   * A call belongs to the session it started in: once that session has ended
+   * (a sign-out, another player's sign-in) it sends nothing more, and its
+   * answer, whatever it is, yields null without a word.
    */
   static async retryRequest(request: () => Promise<Envelope>): Promise<Envelope | null> {
+    const session = Auth.session;
     for (let attempt = 1; ; attempt += 1) {
       let answer: Envelope;
       try {
@@ -132,14 +208,12 @@ export class Services {
       } catch {
         answer = { status: 'error' }; // a failed attempt, like an "error" answer
       }
+      if (Auth.session !== session) return null;
       if (answer.status !== 'error') return answer;
       if (isRecord(answer.data) && answer.data.status === SESSION_EXPIRED) {
         Auth.logout();
-        try {
-          NavigationService.instance.replaceNamed('/login');
-        } catch {
-          // The answer came before the first frame: there is no screen to replace yet.
-        }
+        // Before the first frame there is no screen to replace: the navigator is waited for.
+        NavigationService.instance.replaceWhenReady('/login');
         return null;
       }
       if (attempt >= ATTEMPTS) {
@@ -147,6 +221,7 @@ export class Services {
         return null;
       }
       await delay(RETRY_DELAY_MS);
+      if (Auth.session !== session) return null;
     }
   }
 
