@@ -46,3 +46,16 @@ test('init restores a kept user into the store; clear removes records and token'
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
   expect(await secureStore.getItem('mirakan.access_token')).toBeNull();
 });
+
+test.each([
+  ['secure storage lost the token', '{"nick_name":"A"}'],
+  ['a token that is not text', '{"access_token":42,"nick_name":"A"}'],
+  ['an empty token', '{"access_token":"","nick_name":"A"}'],
+])('a kept user whose token is missing (%s) counts as signed out; the settings stay', async (_, text) => {
+  await AsyncStorage.setItem('user', text);
+  await AsyncStorage.setItem('settings', '{"approved":true}');
+  await Storage.init();
+  expect(Storage.user).toBeNull();
+  expect(Store.instance.get('user')).toBeNull();
+  expect(Storage.settings).toEqual({ approved: true });
+});

@@ -14,6 +14,14 @@ export type RecordKey = (typeof RECORD_KEYS)[number];
 
 const TOKEN_KEY = 'mirakan.access_token';
 
+/**
+ * A kept user without its session token (secure storage lost it) cannot make
+ * a single call: it counts as absent, so the player signs in again.
+ */
+function usable(user: JsonRecord | null): JsonRecord | null {
+  return user !== null && typeof user.access_token === 'string' && user.access_token !== '' ? user : null;
+}
+
 /** JSON records on the device; the session token lives apart in secure storage. */
 export class Storage {
   static prefs: Prefs | null = null;
@@ -23,7 +31,7 @@ export class Storage {
   static async init(): Promise<void> {
     Storage.prefs = AsyncStorage;
     Storage.settings = await Storage.retrieve('settings');
-    Storage.user = await Storage.retrieve('user');
+    Storage.user = usable(await Storage.retrieve('user'));
     if (Storage.user !== null) Store.setState({ user: Storage.user });
   }
 
