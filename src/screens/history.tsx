@@ -3,14 +3,13 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { handleScrollBottom, loadFirstPage } from './history_pages';
 import { Icon } from '../components/icon';
 import { Page } from '../components/page';
 import { byLevel, difficultyColors, historyDifficultyLabels, typeColors, typeLabels } from '../models/levels';
 import { BLACK_87, GREY_400, RED_500, TEAL_500, WHITE } from '../theme/palette';
-import { isRecord } from '../utils/json';
 import { NavigationService } from '../utils/navigation_service';
-import { Services } from '../utils/services';
-import { Store, type HistoryItem as HistoryRecord } from '../utils/store';
+import { type HistoryItem as HistoryRecord } from '../utils/store';
 import { useStore } from '../utils/use_notifier';
 
 /** A tag whose value lies outside the tables. */
@@ -18,33 +17,6 @@ const UNKNOWN_COLOR = GREY_400;
 const UNKNOWN_LABEL = '—';
 /** Rounding slack for "scrolled to the end" on screens with fractional pixels. */
 const EDGE_SLACK_PX = 1;
-
-/** Page requests under way; arrivals at the bottom ask for nothing meanwhile, so no page is applied twice. */
-let _inFlight = 0;
-
-/** Requests page `page` and applies it to the store when it arrives; returns at once. */
-export function fetchData(page: number): void {
-  _inFlight += 1;
-  void Services.retryRequest(() => Services.getHistory(page))
-    .then((answer) => {
-      if (answer?.status !== 'success') return;
-      const data = isRecord(answer.data) ? answer.data : {};
-      const items = Array.isArray(data.items) ? data.items.filter(isRecord) : [];
-      const meta = isRecord(data._meta) ? data._meta : {};
-      const history = page === 1 ? items : [...(Store.instance.get('history') ?? []), ...items];
-      Store.setState({ history, historyPage: page, historyEnded: meta.pageCount === meta.currentPage });
-    })
-    .finally(() => {
-      _inFlight -= 1;
-    });
-}
-
-/** Asks for the page after the last one applied, unless that was the last page or a page is on its way. */
-export function handleScrollBottom(): void {
-  const store = Store.instance;
-  if (store.get('historyEnded') === true || _inFlight > 0) return;
-  fetchData((store.get('historyPage') ?? 0) + 1);
-}
 
 function onScroll({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>): void {
   const offset = nativeEvent.contentOffset.y;
@@ -119,9 +91,7 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
 export function History() {
   const history = useStore((store) => store.get('history'));
 
-  useEffect(() => {
-    if (Store.instance.get('history') === null) fetchData(1);
-  }, []);
+  useEffect(loadFirstPage, []);
 
   let body: React.JSX.Element;
   if (history === null) {

@@ -3,6 +3,7 @@ import { AdHelper } from './ad_helper';
 import { isRecord } from './json';
 import { NavigationService } from './navigation_service';
 import { Services } from './services';
+import { currentSession, nextSession } from './session';
 import { Storage } from './storage';
 import { Store, type UserRecord } from './store';
 import { TopicHelper } from './topic_helper';
@@ -12,9 +13,6 @@ import { wechat, type WeChatAuthResponse, type WeChatEvent } from '../platform/w
 const AUTH_SCOPE = 'snsapi_userinfo';
 const AUTH_STATE = 'wechat_login';
 const LOGIN_FAILED = '登录失败';
-
-/** Bumped whenever a session begins or ends; see `Auth.session`. */
-let session = 0;
 
 /** A sign-in the server turned down; its text form is what the player sees. */
 class LoginFailure extends Error {
@@ -52,7 +50,7 @@ async function signIn(response: WeChatAuthResponse): Promise<void> {
   if (answer.status !== 'success') throw new LoginFailure(failureMessage(answer));
   const user = signedInUser(answer);
   if (user === null) throw new LoginFailure(LOGIN_FAILED);
-  session += 1;
+  nextSession();
   Store.setState({ user });
   await Storage.preserve('user', user);
   NavigationService.instance.replaceNamed('/');
@@ -98,13 +96,9 @@ export class Auth {
     return wechat.sendAuthRequest(AUTH_SCOPE, AUTH_STATE);
   }
 
-  /**
-   * Names the current session: it changes at every sign-in and sign-out, so
-   * work started in one session can tell, when it ends, that it no longer
-   * belongs (a late answer is nobody's).
-   */
+  /** The current session's number (see session.ts): it changes at every sign-in and sign-out. */
   static get session(): number {
-    return session;
+    return currentSession();
   }
 
   static isLoggedIn(): boolean {
@@ -113,7 +107,7 @@ export class Auth {
 
   /** Clears the session keys at once and the device records in the background. */
   static logout(): void {
-    session += 1;
+    nextSession();
     Store.setState({
       user: null,
       history: null,

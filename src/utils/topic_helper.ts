@@ -1,3 +1,4 @@
+import { OnItsWay } from './on_its_way';
 import { Services } from './services';
 import { Store } from './store';
 import type { Json } from './store';
@@ -17,8 +18,15 @@ function decodeBatch(data: Json | undefined): TopicModel[] {
   return data.map((record) => TopicModel.fromJson(record));
 }
 
+const batches = new OnItsWay<'batch'>();
+
 /** Fills the topic queue ("topics" in the store) from the server. */
 export class TopicHelper {
+  /** Whether a batch asked for in the current session is still on its way. */
+  static get fetching(): boolean {
+    return batches.any();
+  }
+
   /**
    * Starts the first fill without waiting. Nobody awaits it, so a failure is
    * reported here, once, rather than left as an unhandled rejection (a red box
@@ -37,8 +45,14 @@ export class TopicHelper {
    * stays) and the batch is appended. A failed request leaves the queue alone;
    * a batch that does not decode fails the call and leaves the queue alone too.
    */
-  static async fetchTopics({ difficulty = null, includeNext = false, replace = false }: FetchTopicsOptions = {}): Promise<void> {
-    const answer = await Services.retryRequest(() => Services.getTopicRand(difficulty, includeNext));
+  static async fetchTopics({
+    difficulty = null,
+    includeNext = false,
+    replace = false,
+  }: FetchTopicsOptions = {}): Promise<void> {
+    const answer = await batches.track('batch', () =>
+      Services.retryRequest(() => Services.getTopicRand(difficulty, includeNext)),
+    );
     if (answer === null) return;
     const batch = decodeBatch(answer.data);
     if (replace) {

@@ -1,0 +1,37 @@
+import { isRecord } from '../utils/json';
+import { OnItsWay } from '../utils/on_its_way';
+import { Services } from '../utils/services';
+import { Store } from '../utils/store';
+
+/** Pages asked for and not yet answered, in the current session. */
+const pagesOnTheirWay = new OnItsWay<number>();
+
+/**
+ * Requests page `page` and applies it to the store when it arrives; returns
+ * at once. Page 1 replaces the rows, later pages are appended. A page asked
+ * for in an earlier session is dropped by the request layer on arrival, so
+ * one player's rows never land in another's list.
+ */
+export function fetchData(page: number): void {
+  void pagesOnTheirWay.track(page, async () => {
+    const answer = await Services.retryRequest(() => Services.getHistory(page));
+    if (answer?.status !== 'success') return;
+    const data = isRecord(answer.data) ? answer.data : {};
+    const items = Array.isArray(data.items) ? data.items.filter(isRecord) : [];
+    const meta = isRecord(data._meta) ? data._meta : {};
+    const history = page === 1 ? items : [...(Store.instance.get('history') ?? []), ...items];
+    Store.setState({ history, historyPage: page, historyEnded: meta.pageCount === meta.currentPage });
+  });
+}
+
+/** On opening the screen: page 1, unless rows are held or page 1 is already on its way. */
+export function loadFirstPage(): void {
+  if (Store.instance.get('history') === null && !pagesOnTheirWay.has(1)) fetchData(1);
+}
+
+/** Asks for the page after the last one applied, unless that was the last page or a page is on its way. */
+export function handleScrollBottom(): void {
+  const store = Store.instance;
+  if (store.get('historyEnded') === true || pagesOnTheirWay.any()) return;
+  fetchData((store.get('historyPage') ?? 0) + 1);
+}
