@@ -1,5 +1,5 @@
 // Draws the app's pictures as SVG and rasterises them into assets/: the logo, the twelve built-in
-// avatars, the launcher icon, the splash picture and the favicon.
+// avatars, the launcher icon and Android's adaptive icon, the splash pictures and the favicon.
 // Run from the repository root: npx tsx tools/make-assets.ts
 // Needs rsvg-convert (Debian package librsvg2-bin).
 import { execFileSync } from 'node:child_process';
@@ -255,12 +255,16 @@ rasterise(
   'assets/icon.png',
 );
 
-rasterise(
-  centredLogo(1242, 2436, 600, '#212121', '<rect width="1242" height="2436" fill="#FAFAFA"/>'),
-  1242,
-  2436,
-  'assets/splash.png',
-);
+// Android's adaptive icon: the white mark on transparency over a teal background (app.json). The
+// canvas is 108 dp; launchers may cut everything outside the central 66 dp circle, so the mark's
+// whole box stays within it (440 of 1024 px wide: about 60 dp corner to corner). Android 13's
+// themed icon tints the same picture.
+rasterise(centredLogo(1024, 1024, 440, '#FFF', ''), 1024, 1024, 'assets/adaptive-icon.png');
+
+// Splash screen: the mark alone, in the theme's text colour; expo-splash-screen centres it on the
+// light or dark background (app.json). Android 12 shows it inside a circle of 2/3 of the picture.
+rasterise(centredLogo(1024, 1024, 480, '#212121', ''), 1024, 1024, 'assets/splash-icon.png');
+rasterise(centredLogo(1024, 1024, 480, '#FAFAFA', ''), 1024, 1024, 'assets/splash-icon-dark.png');
 
 // Favicon: a rounded tile with the mark as large as a browser tab allows.
 rasterise(
@@ -270,4 +274,6 @@ rasterise(
   'assets/favicon.png',
 );
 
-console.log(`wrote assets/logo.png, ${avatars.length} avatars, icon.png, splash.png and favicon.png`);
+console.log(
+  `wrote assets/logo.png, ${avatars.length} avatars, icon.png, adaptive-icon.png, splash-icon(-dark).png and favicon.png`,
+);

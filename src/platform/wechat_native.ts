@@ -1,5 +1,3 @@
-import type { NativeModule } from 'expo';
-
 import type { WeChatBridge, WeChatEvent } from './wechat';
 
 /** The reply to one call, matched to it by `id`. */
@@ -17,20 +15,17 @@ interface NativeResponse {
   data?: { code?: string | null; state?: string | null; lang?: string | null; country?: string | null };
 }
 
-type Events = {
-  ResponseData: (reply: NativeReply) => void;
-  ResponseFromNotification: (response: NativeResponse) => void;
-};
-
 /**
  * expo-native-wechat's native module ("ExpoNativeWechat"). Each call returns
  * at once; its answer comes later as a "ResponseData" event with the call's id.
  */
-export type WeChatNativeModule = NativeModule<Events> & {
+export interface WeChatNativeModule {
   registerApp(params: { id: string; appid: string; universalLink: string; log: boolean }): void;
   isWechatInstalled(params: { id: string }): void;
   sendAuthRequest(params: { id: string; scope: string; state: string }): void;
-};
+  addListener(event: 'ResponseData', listener: (reply: NativeReply) => void): { remove(): void };
+  addListener(event: 'ResponseFromNotification', listener: (response: NativeResponse) => void): { remove(): void };
+}
 
 function toEvent(response: NativeResponse): WeChatEvent {
   const errCode = response.errorCode ?? 0;

@@ -1,0 +1,85 @@
+// What the WeChat SDK needs of the native projects, from the build's own settings
+// (EXPO_PUBLIC_WECHAT_APP_ID, EXPO_PUBLIC_UNIVERSAL_LINK, read and checked by src/config.ts).
+//
+// expo-native-wechat's own plugin adds Android's WXEntryActivity (the activity WeChat answers to)
+// and the package query for com.tencent.mm; this one adds the rest:
+// - iOS: the URL scheme WeChat returns through (the app id itself, "wx…"), the schemes the SDK asks about
+//   (LSApplicationQueriesSchemes) and the universal link's domain (applinks);
+// - Android: the universal link as a verified app link on the main activity;
+// and drops the payment entry activity that expo-native-wechat declares, which the app never uses.
+//
+// List it before expo-native-wechat in app.json: the later plugin's mods run first, so the payment
+// activity exists when this one removes it.
+const { AndroidConfig, withAndroidManifest, withEntitlementsPlist, withInfoPlist } = require('expo/config-plugins');
+const { require: tsxRequire } = require('tsx/cjs/api');
+
+const QUERIED_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
+const PAY_ACTIVITY = '.wxapi.WXPayEntryActivity';
+
+function readSettings() {
+  const { readConfig } = tsxRequire(require.resolve('../src/config.ts'), module.filename);
+  const { wechatAppId, universalLink } = readConfig(process.env);
+  const link = new URL(universalLink);
+  // The SDK accepts only an https universal link; a development build (plain http to this
+  // machine) talks to the WeChat stand-in and needs none.
+  return { appId: wechatAppId, link: link.protocol === 'https:' ? link : null };
+}
+
+const withIos = (config, { appId, link }) => {
+  config = withInfoPlist(config, (config) => {
+    const plist = config.modResults;
+    const scheme = appId; // WeChat app ids begin with "wx"; the id is the scheme.
+    const urlTypes = plist.CFBundleURLTypes ?? [];
+    if (!urlTypes.some((type) => type.CFBundleURLSchemes?.includes(scheme))) {
+      urlTypes.push({ CFBundleURLName: 'weixin', CFBundleURLSchemes: [scheme] });
+    }
+    plist.CFBundleURLTypes = urlTypes;
+    plist.LSApplicationQueriesSchemes = [
+      ...new Set([...(plist.LSApplicationQueriesSchemes ?? []), ...QUERIED_SCHEMES]),
+    ];
+    return config;
+  });
+  if (link === null) return config;
+  return withEntitlementsPlist(config, (config) => {
+    const key = 'com.apple.developer.associated-domains';
+    const domain = `applinks:${link.host}`;
+    config.modResults[key] = [...new Set([...(config.modResults[key] ?? []), domain])];
+    return config;
+  });
+};
+
+/** The universal link opens the app (verified by the site's assetlinks.json) instead of the browser. */
+function appLinkFilter(link) {
+  return {
+    $: { 'android:autoVerify': 'true' },
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    category: [
+      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+    ],
+    data: [{ $: { 'android:scheme': 'https', 'android:host': link.hostname, 'android:pathPrefix': link.pathname } }],
+  };
+}
+
+const withAndroid = (config, { link }) =>
+  withAndroidManifest(config, (config) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    application.activity = (application.activity ?? []).filter(
+      (activity) => activity.$['android:name'] !== PAY_ACTIVITY,
+    );
+    if (link !== null) {
+      const main = AndroidConfig.Manifest.getMainActivityOrThrow(config.modResults);
+      main['intent-filter'] = [...(main['intent-filter'] ?? []), appLinkFilter(link)];
+    }
+    return config;
+  });
+
+const withWeChat = (config) => {
+  const settings = readSettings();
+  if (settings.link === null) {
+    console.warn('with-wechat: EXPO_PUBLIC_UNIVERSAL_LINK is not https; the build gets no universal link.');
+  }
+  return withAndroid(withIos(config, settings), settings);
+};
+
+module.exports = withWeChat;

@@ -1,0 +1,191 @@
+// Generates the Android and iOS projects the way EAS does (`expo prebuild` with the template that
+// eas.json pins) in a temporary copy of the app, and checks what a phone build would ship: the
+// manifest's permissions, WeChat's activity, queries, schemes and universal link, the splash screen
+// and the adaptive icon. Prints every problem found and exits 1 if there is any.
+// Run from the repository root: npx tsx scripts/check-prebuild.ts  (needs the npm registry for the template)
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+
+type Plist = Record<string, unknown>;
+
+const ROOT = path.resolve(__dirname, '..');
+/** The files prebuild reads: the app config, its plugins (and the settings they read), the assets. */
+const INPUTS = ['app.json', 'package.json', 'eas.json', 'plugins', 'assets', 'src/config.ts'];
+
+/** Settings of a release build; the universal link must be https for WeChat. */
+const SETTINGS = {
+  EXPO_PUBLIC_WECHAT_APP_ID: 'wx5d1e2v3a4b5c6d7e',
+  EXPO_PUBLIC_UNIVERSAL_LINK: 'https://mirakan.dev/app/',
+};
+const PERMISSIONS = ['INTERNET', 'VIBRATE', 'READ_PHONE_STATE', 'MODIFY_AUDIO_SETTINGS'].map(
+  (name) => `android.permission.${name}`,
+);
+const SPLASH = { light: '#FAFAFA', dark: '#212121' };
+const ICON_BACKGROUND = '#009688';
+
+const problems: string[] = [];
+function expect(ok: boolean, problem: string): void {
+  if (!ok) problems.push(problem);
+}
+
+/** The prebuild arguments of eas.json's base profile, so the check builds what EAS builds. */
+function prebuildArguments(): string[] {
+  const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
+  const command: unknown = eas.build?.base?.prebuildCommand;
+  if (typeof command !== 'string' || !/^prebuild --template expo-template-bare-minimum@56\.\d+\.\d+$/.test(command)) {
+    throw new Error(`eas.json's build.base.prebuildCommand must pin the SDK 56 template; got ${String(command)}`);
+  }
+  return command.split(' ');
+}
+
+function prebuild(): string {
+  const project = mkdtempSync(path.join(tmpdir(), 'mirakan-prebuild-'));
+  for (const input of INPUTS) cpSync(path.join(ROOT, input), path.join(project, input), { recursive: true });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', ...prebuildArguments(), '--no-install', '--platform', 'all'], {
+    cwd: project,
+    env: { ...process.env, ...SETTINGS, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return project;
+}
+
+async function checkAndroid(project: string): Promise<void> {
+  const main = path.join(project, 'android/app/src/main');
+  const { manifest } = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(main, 'AndroidManifest.xml'));
+  const granted = (manifest['uses-permission'] ?? [])
+    .filter((entry) => (entry.$ as Record<string, string>)['tools:node'] !== 'remove')
+    .map((entry) => entry.$['android:name'])
+    .sort();
+  expect(
+    JSON.stringify(granted) === JSON.stringify([...PERMISSIONS].sort()),
+    `Android permissions are ${granted.join(', ')}; expected exactly ${PERMISSIONS.join(', ')}`,
+  );
+
+  const queried = (manifest.queries ?? []).flatMap((query) =>
+    ((query as { package?: { $: Record<string, string> }[] }).package ?? []).map((entry) => entry.$['android:name']),
+  );
+  expect(queried.includes('com.tencent.mm'), 'Android does not query the WeChat package com.tencent.mm');
+
+  const activities = manifest.application?.[0]?.activity ?? [];
+  const names = activities.map((activity) => activity.$['android:name']);
+  const entry = activities.find((activity) => activity.$['android:name'] === '.wxapi.WXEntryActivity');
+  expect(
+    entry?.$['android:exported'] === 'true',
+    'Android has no exported .wxapi.WXEntryActivity for WeChat to answer to',
+  );
+  expect(
+    existsSync(path.join(main, 'java/com/orvanti/mirakan/wxapi/WXEntryActivity.java')),
+    'WXEntryActivity.java was not generated',
+  );
+  expect(!names.includes('.wxapi.WXPayEntryActivity'), 'Android declares the unused WeChat payment activity');
+
+  const link = new URL(SETTINGS.EXPO_PUBLIC_UNIVERSAL_LINK);
+  const mainActivity = activities.find((activity) => activity.$['android:name'] === '.MainActivity');
+  const appLink = mainActivity?.['intent-filter']?.find(
+    (filter) =>
+      (filter.$ as Record<string, string> | undefined)?.['android:autoVerify'] === 'true' &&
+      filter.data?.some(
+        (data) =>
+          data.$['android:scheme'] === 'https' &&
+          data.$['android:host'] === link.hostname &&
+          (data.$ as Record<string, string>)['android:pathPrefix'] === link.pathname,
+      ),
+  );
+  expect(appLink !== undefined, `Android has no verified app link for ${link.href}`);
+
+  const colour = (folder: string, name: string) =>
+    readFileSync(path.join(main, 'res', folder, 'colors.xml'), 'utf8').match(
+      new RegExp(`<color name="${name}">([^<]*)</color>`),
+    )?.[1];
+  expect(
+    colour('values', 'splashscreen_background') === SPLASH.light,
+    'Android splash background is not the light one',
+  );
+  expect(
+    colour('values-night', 'splashscreen_background') === SPLASH.dark,
+    'Android splash background at night is not the dark one',
+  );
+  expect(existsSync(path.join(main, 'res/drawable-xxhdpi/splashscreen_logo.png')), 'Android has no splash logo');
+  expect(
+    existsSync(path.join(main, 'res/drawable-night-xxhdpi/splashscreen_logo.png')),
+    'Android has no dark splash logo',
+  );
+
+  const icon = readFileSync(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  expect(
+    icon.includes('@color/iconBackground') && icon.includes('@mipmap/ic_launcher_foreground'),
+    'Android adaptive icon lacks its background or foreground',
+  );
+  expect(colour('values', 'iconBackground') === ICON_BACKGROUND, `Android icon background is not ${ICON_BACKGROUND}`);
+}
+
+function checkIos(project: string): void {
+  const app = path.join(project, 'ios/Mirakan');
+  const info = plist.parse(readFileSync(path.join(app, 'Info.plist'), 'utf8')) as Plist;
+  const schemes = ((info.CFBundleURLTypes as Plist[] | undefined) ?? []).flatMap(
+    (type) => (type.CFBundleURLSchemes as string[] | undefined) ?? [],
+  );
+  expect(schemes.includes(SETTINGS.EXPO_PUBLIC_WECHAT_APP_ID), 'iOS lacks the URL scheme of the WeChat app id');
+  const queried = (info.LSApplicationQueriesSchemes as string[] | undefined) ?? [];
+  for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) {
+    expect(queried.includes(scheme), `iOS LSApplicationQueriesSchemes lacks ${scheme}`);
+  }
+  expect(info.NSMicrophoneUsageDescription === undefined, 'iOS asks for the microphone');
+  expect(info.NSFaceIDUsageDescription === undefined, 'iOS asks for Face ID');
+  expect(info.UIBackgroundModes === undefined, 'iOS keeps audio running in the background');
+  expect(info.UILaunchStoryboardName === 'SplashScreen', 'iOS has no splash storyboard');
+
+  const entitlements = plist.parse(readFileSync(path.join(app, 'Mirakan.entitlements'), 'utf8')) as Plist;
+  const domains = (entitlements['com.apple.developer.associated-domains'] as string[] | undefined) ?? [];
+  const domain = `applinks:${new URL(SETTINGS.EXPO_PUBLIC_UNIVERSAL_LINK).host}`;
+  expect(domains.includes(domain), `iOS associated domains lack ${domain}`);
+
+  const background = JSON.parse(
+    readFileSync(path.join(app, 'Images.xcassets/SplashScreenBackground.colorset/Contents.json'), 'utf8'),
+  ) as { colors: { appearances?: { value: string }[]; color: { components: Record<string, string> } }[] };
+  const hex = (components: Record<string, string>) =>
+    '#' +
+    ['red', 'green', 'blue']
+      .map((channel) =>
+        Math.round(Number(components[channel]) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+      .toUpperCase();
+  const light = background.colors.find((colour) => colour.appearances === undefined);
+  const dark = background.colors.find((colour) =>
+    colour.appearances?.some((appearance) => appearance.value === 'dark'),
+  );
+  expect(
+    light !== undefined && hex(light.color.components) === SPLASH.light,
+    'iOS splash background is not the light one',
+  );
+  expect(
+    dark !== undefined && hex(dark.color.components) === SPLASH.dark,
+    'iOS splash background in dark mode is not the dark one',
+  );
+}
+
+async function main(): Promise<void> {
+  const project = prebuild();
+  try {
+    await checkAndroid(project);
+    checkIos(project);
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(`prebuild: ${problem}`);
+    process.exit(1);
+  }
+  console.log('prebuild: the Android manifest and the iOS Info.plist hold what a phone build needs, and no more');
+}
+
+void main();
