@@ -39,6 +39,21 @@ export class TopicHelper {
   }
 
   /**
+   * Asks for a batch when the queue holds no topic at "topicIndex" and none is
+   * on its way (the start-up fetch failed, say): the play screen would
+   * otherwise wait for ever. An empty queue resumes with the remembered topic.
+   */
+  static fetchIfNone(): void {
+    const store = Store.instance;
+    if (store.get('user') === null || TopicHelper.fetching) return;
+    const topics = store.get('topics') ?? [];
+    if (topics[store.get('topicIndex') ?? 0] !== undefined) return;
+    TopicHelper.fetchTopics({ includeNext: topics.length === 0 }).catch((error: unknown) => {
+      console.error('A topic batch could not be read:', error);
+    });
+  }
+
+  /**
    * Asks for one batch and merges it when it arrives. A replace makes it the
    * whole queue at position 0; otherwise answered topics past the first
    * unanswered one and its follower are trimmed away (the last queued topic

@@ -15,6 +15,7 @@ import { BLUE_500, BLUE_GREY_700, GREEN_500, RED_500, WHITE } from '../../theme/
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Sound } from '../../utils/sound';
 import type { Store } from '../../utils/store';
+import { TopicHelper } from '../../utils/topic_helper';
 import { sameItems, useStore } from '../../utils/use_notifier';
 
 const DEFAULT_QUESTION = '选择与图像最相关的选项';
@@ -79,11 +80,15 @@ const DifficultyMenu = memo(function DifficultyMenu({ difficulty }: { difficulty
   );
 });
 
+/** Waiting for a batch, with the way back always there. */
 function Loading() {
   const theme = useAppTheme();
   return (
-    <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
-      <ActivityIndicator size={40} testID="play-loading" accessibilityLabel="加载中" />
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <AppBar title={DEFAULT_QUESTION} small />
+      <View style={styles.loading}>
+        <ActivityIndicator size={40} testID="play-loading" accessibilityLabel="加载中" />
+      </View>
     </View>
   );
 }
@@ -108,6 +113,8 @@ export function Play() {
   const openDueAd = useEffectEvent(() => Quiz.instance.openDueAd(screen.width));
   // After the first frame: an advertisement still due from an earlier visit.
   useEffect(() => openDueAd(), []);
+  // Entered with nothing to show and nothing on its way: ask, or the spinner would stay.
+  useEffect(() => TopicHelper.fetchIfNone(), []);
 
   if (user === null || topics === null || topic === null) return <Loading />;
   const next = topics[index + 1] ?? null;

@@ -1,0 +1,112 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Play } from './play';
+import { Quiz } from './quiz';
+import { fakeFetch, json, type FakeAnswer } from '../../../test/fake_fetch';
+import { TestIcon } from '../../../test/render_app';
+import { topicRecord } from '../../../test/topic_records';
+import { showToast } from '../../components/toast';
+import { lightTheme } from '../../theme/themes';
+import { NavigationService, type RouteParams } from '../../utils/navigation_service';
+import { Store } from '../../utils/store';
+import { TopicHelper } from '../../utils/topic_helper';
+
+jest.mock('../../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+
+const Stack = createNativeStackNavigator<RouteParams>();
+const navigatorKey = NavigationService.instance.navigatorKey;
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const HomeStub = () => <Text>首页</Text>;
+
+/** Home, then the play screen pushed above it, as the home menu's "探索" does. */
+async function enterPlay() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={lightTheme()} settings={{ icon: TestIcon }}>
+        <NavigationContainer ref={navigatorKey}>
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={HomeStub} />
+            <Stack.Screen name="/play" component={Play} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => NavigationService.instance.push('/play'));
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const batchesAsked = (sent: { url: string }[]) => sent.filter((request) => request.url.includes('/v1/topic/rand'));
+const routeNames = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Store.resetForTests();
+  Quiz.resetForTests();
+  (showToast as jest.Mock).mockClear();
+  Store.setState({ user: { access_token: 'tok', difficulty: 2 } });
+});
+
+afterEach(() => jest.useRealTimers());
+
+test('entering with no batch on its way (the start-up fetch failed) asks for one, through the retry wrapper', async () => {
+  let calls = 0;
+  const sent = fakeFetch(() =>
+    (calls += 1) === 1 ? new Error('dropped') : json({ status: 'success', data: [topicRecord('t1')] }),
+  );
+  await enterPlay();
+  expect(screen.getByTestId('play-loading')).toBeTruthy();
+  await advance(3000);
+  expect(batchesAsked(sent).map((request) => request.url)).toEqual([
+    'http://127.0.0.1:8080/v1/topic/rand?includeNext=true',
+    'http://127.0.0.1:8080/v1/topic/rand?includeNext=true',
+  ]);
+  expect(screen.queryByTestId('play-loading')).toBeNull();
+  expect(screen.getByLabelText('狗')).toBeTruthy();
+});
+
+test('entering while the start-up batch is on its way asks for nothing more', async () => {
+  let land: (answer: FakeAnswer) => void = () => undefined;
+  const sent = fakeFetch(() => new Promise((resolve) => (land = resolve)));
+  TopicHelper.init();
+  await enterPlay();
+  await act(async () => land(json({ status: 'success', data: [topicRecord('t1')] })));
+  expect(batchesAsked(sent)).toHaveLength(1);
+  expect(screen.getByLabelText('狗')).toBeTruthy();
+});
+
+test.each([
+  [
+    'every attempt failed',
+    async () => {
+      fakeFetch(() => json({ status: 'error', data: { status: 500 } }));
+      await enterPlay();
+      await advance(6000);
+      expect(showToast).toHaveBeenCalledWith('Network error');
+    },
+  ],
+  [
+    'a difficulty change brought an empty batch',
+    async () => {
+      fakeFetch((request) =>
+        json({ status: 'success', data: request.url.includes('/rand/3') ? [] : [topicRecord('t1')] }),
+      );
+      await enterPlay();
+      await advance(0);
+      await act(() => Quiz.instance.chooseDifficulty(3));
+    },
+  ],
+])('the loading state keeps its way back when %s', async (_, reachLoading) => {
+  await reachLoading();
+  expect(screen.getByTestId('play-loading')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('返回'));
+  await advance(0);
+  expect(routeNames()).toEqual(['/']);
+  expect(screen.getByText('首页')).toBeTruthy();
+});
