@@ -10,10 +10,10 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'mirakan.sqlite';
 
 /** Bumped when the schema changes; older files are brought up to it on open. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // The tables as a fresh database gets them. Files of version 1 lack the columns and
-// tables marked "since 2"; `migrate` adds them.
+// tables marked "since 2" or "since 3"; `migrate` adds them.
 const TABLES = `
 CREATE TABLE IF NOT EXISTS topics (
   id INTEGER PRIMARY KEY,
@@ -56,7 +56,9 @@ CREATE TABLE IF NOT EXISTS users (
   next_topic_id INTEGER REFERENCES topics (id),
   created_at INTEGER NOT NULL,
   -- since 2: how many batches the player has been dealt
-  batches INTEGER NOT NULL DEFAULT 0
+  batches INTEGER NOT NULL DEFAULT 0,
+  -- since 3: the player's rows in history, kept by the triggers below
+  history_rows INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -100,6 +102,13 @@ CREATE TABLE IF NOT EXISTS user_topics (
   awaiting INTEGER NOT NULL DEFAULT 1 CHECK (awaiting IN (0, 1)),
   PRIMARY KEY (user_id, topic_id)
 ) WITHOUT ROWID;
+-- Since 3. The player's correct answers per topic type: the counters of the user record.
+CREATE TABLE IF NOT EXISTS user_correct (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, type)
+) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_last_use ON sessions (last_used_at);
 DROP INDEX IF EXISTS history_by_topic;
 DROP INDEX IF EXISTS ratings_by_topic;
@@ -109,14 +118,20 @@ DROP INDEX IF EXISTS ratings_by_topic;
 // deletion's cascades included, so they always equal a count over the rows.
 const TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS history_added AFTER INSERT ON history BEGIN
+  UPDATE users SET history_rows = history_rows + 1 WHERE id = new.user_id;
   UPDATE topics SET correct_times = correct_times + 1 WHERE id = new.topic_id AND new.is_correct = 1;
+  INSERT INTO user_correct (user_id, type, n) SELECT new.user_id, type, 1 FROM topics WHERE id = new.topic_id AND new.is_correct = 1
+  ON CONFLICT (user_id, type) DO UPDATE SET n = n + 1;
   INSERT INTO user_topics (user_id, topic_id, last_seen, awaiting) VALUES (new.user_id, new.topic_id, new.id, 1 - new.answered)
   ON CONFLICT (user_id, topic_id) DO UPDATE SET
     last_seen = excluded.last_seen,
     awaiting = CASE WHEN new.answered = 1 THEN 0 ELSE awaiting END;
 END;
-CREATE TRIGGER IF NOT EXISTS history_removed AFTER DELETE ON history WHEN old.is_correct = 1 BEGIN
-  UPDATE topics SET correct_times = correct_times - 1 WHERE id = old.topic_id;
+CREATE TRIGGER IF NOT EXISTS history_removed AFTER DELETE ON history BEGIN
+  UPDATE users SET history_rows = history_rows - 1 WHERE id = old.user_id;
+  UPDATE topics SET correct_times = correct_times - 1 WHERE id = old.topic_id AND old.is_correct = 1;
+  UPDATE user_correct SET n = n - 1
+  WHERE old.is_correct = 1 AND user_id = old.user_id AND type = (SELECT type FROM topics WHERE id = old.topic_id);
 END;
 CREATE TRIGGER IF NOT EXISTS rating_added AFTER INSERT ON ratings BEGIN
   UPDATE topics SET thumb_up = thumb_up + (new.rating = 'up'), thumb_down = thumb_down + (new.rating = 'down')
@@ -144,6 +159,13 @@ export function rebuildTallies(db: Db): void {
     UPDATE topics SET thumb_up = r.up, thumb_down = r.down
       FROM (SELECT topic_id, SUM(rating = 'up') AS up, SUM(rating = 'down') AS down FROM ratings GROUP BY topic_id) r
       WHERE r.topic_id = topics.id;
+    UPDATE users SET history_rows = 0;
+    UPDATE users SET history_rows = c.n FROM (SELECT user_id, COUNT(*) AS n FROM history GROUP BY user_id) c
+      WHERE c.user_id = users.id;
+    DELETE FROM user_correct;
+    INSERT INTO user_correct (user_id, type, n)
+      SELECT h.user_id, t.type, COUNT(*) FROM history h JOIN topics t ON t.id = h.topic_id
+      WHERE h.is_correct = 1 GROUP BY h.user_id, t.type;
     DELETE FROM user_topics;
     INSERT INTO user_topics (user_id, topic_id, last_seen, awaiting)
       SELECT user_id, topic_id, MAX(id), 1 - MAX(answered) FROM history GROUP BY user_id, topic_id;
@@ -162,12 +184,17 @@ function migrate(db: Db): void {
       ['topics', 'thumb_up', 'INTEGER NOT NULL DEFAULT 0'],
       ['topics', 'thumb_down', 'INTEGER NOT NULL DEFAULT 0'],
       ['users', 'batches', 'INTEGER NOT NULL DEFAULT 0'],
+      ['users', 'history_rows', 'INTEGER NOT NULL DEFAULT 0'],
       ['sessions', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0'],
     ];
     for (const [table, column, definition] of added) {
       if (!columnsOf(db, table).has(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
     db.exec(PLAYER_TOPICS);
+    // Triggers are made anew, so a file of an older version gets the current ones.
+    for (const name of ['history_added', 'history_removed', 'rating_added', 'rating_removed', 'rating_changed']) {
+      db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+    }
     db.exec(TRIGGERS);
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version < SCHEMA_VERSION) {
@@ -288,7 +315,11 @@ export function seedTopics(db: Db, topics: readonly ContentTopic[]): void {
   const upsertOption = db.prepare(`
     INSERT INTO options (topic_id, position, label, is_correct) VALUES (?, ?, ?, ?)
     ON CONFLICT (topic_id, position) DO UPDATE SET label = excluded.label, is_correct = excluded.is_correct`);
+  const types = db
+    .prepare("SELECT group_concat(id || ':' || type) FROM (SELECT id, type FROM topics ORDER BY id)")
+    .pluck();
   db.transaction(() => {
+    const before = types.get();
     retireAll.run();
     for (const topic of topics) {
       const { id } = upsertTopic.get({ ...topic, license_code: topic.licenseCode }) as { id: number };
@@ -296,5 +327,7 @@ export function seedTopics(db: Db, topics: readonly ContentTopic[]): void {
         upsertOption.run(id, position, label, position === 0 ? 1 : 0);
       });
     }
+    // The players' counters are kept per topic type: a topic that changed its type moves them.
+    if (types.get() !== before) rebuildTallies(db);
   })();
 }

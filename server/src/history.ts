@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { pictureUrl } from './topics.ts';
+import { pictureUrl, type Topics } from './topics.ts';
 
 export const PER_PAGE = 20;
 
@@ -22,10 +22,6 @@ export interface HistoryPage {
 interface HistoryRow {
   id: number;
   topic_id: number;
-  slug: string;
-  article_title: string;
-  type: number;
-  difficulty: number;
   is_correct: 0 | 1;
   option_label: string;
 }
@@ -34,32 +30,38 @@ export class History {
   private readonly countOf;
   private readonly pageOf;
 
-  constructor(db: Db) {
-    this.countOf = db.prepare<[number]>('SELECT COUNT(*) AS n FROM history WHERE user_id = ?');
+  constructor(
+    db: Db,
+    private readonly topics: Topics,
+  ) {
+    // The count is the tally the history's triggers keep (see db.ts).
+    this.countOf = db.prepare<[number]>('SELECT history_rows FROM users WHERE id = ?').pluck();
     this.pageOf = db.prepare<[number, number, number]>(`
-      SELECT h.id, h.topic_id, t.slug, t.article_title, t.type, t.difficulty, h.is_correct, h.option_label
-      FROM history h JOIN topics t ON t.id = h.topic_id
-      WHERE h.user_id = ?
-      ORDER BY h.id DESC
+      SELECT id, topic_id, is_correct, option_label FROM history
+      WHERE user_id = ?
+      ORDER BY id DESC
       LIMIT ? OFFSET ?`);
   }
 
   /** Newest first. An empty history still has one (empty) page, so paging stops at once. */
   page(userId: number, page: number, origin: string): HistoryPage {
-    const totalCount = (this.countOf.get(userId) as { n: number }).n;
+    const totalCount = (this.countOf.get(userId) as number | undefined) ?? 0;
     const offset = (page - 1) * PER_PAGE;
     const rows = offset >= totalCount ? [] : (this.pageOf.all(userId, PER_PAGE, offset) as HistoryRow[]);
     return {
-      items: rows.map((row) => ({
-        id: row.id,
-        topic_id: String(row.topic_id),
-        topic_img: pictureUrl(origin, row.slug),
-        article_title: row.article_title,
-        topic_type: row.type,
-        topic_difficulty: row.difficulty,
-        is_correct: row.is_correct,
-        option_label: row.option_label,
-      })),
+      items: rows.map((row) => {
+        const topic = this.topics.content(row.topic_id);
+        return {
+          id: row.id,
+          topic_id: String(row.topic_id),
+          topic_img: pictureUrl(origin, topic?.slug ?? ''),
+          article_title: topic?.article_title ?? '',
+          topic_type: topic?.type ?? 0,
+          topic_difficulty: topic?.difficulty ?? 0,
+          is_correct: row.is_correct,
+          option_label: row.option_label,
+        };
+      }),
       _meta: {
         pageCount: Math.max(1, Math.ceil(totalCount / PER_PAGE)),
         currentPage: page,

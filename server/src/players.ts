@@ -69,16 +69,16 @@ export class Players {
         SELECT rowid FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`);
     this.dropIdleSessions = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at < ?');
     this.userExists = db.prepare<[number]>('SELECT 1 FROM users WHERE id = ?').pluck();
+    // The counters come from the per-player tallies that the history's triggers keep (see db.ts).
     this.recordById = db.prepare<[number]>(`
       SELECT u.id, u.nick_name, u.avatar_display, u.difficulty,
-             COUNT(CASE WHEN t.type = 1 THEN 1 END) AS natural_correct_times,
-             COUNT(CASE WHEN t.type = 2 THEN 1 END) AS tech_correct_times,
-             COUNT(CASE WHEN t.type = 3 THEN 1 END) AS art_correct_times,
-             COUNT(CASE WHEN t.type = 4 THEN 1 END) AS society_correct_times,
-             COUNT(CASE WHEN t.type = 5 THEN 1 END) AS history_correct_times
+             coalesce(SUM(CASE WHEN c.type = 1 THEN c.n END), 0) AS natural_correct_times,
+             coalesce(SUM(CASE WHEN c.type = 2 THEN c.n END), 0) AS tech_correct_times,
+             coalesce(SUM(CASE WHEN c.type = 3 THEN c.n END), 0) AS art_correct_times,
+             coalesce(SUM(CASE WHEN c.type = 4 THEN c.n END), 0) AS society_correct_times,
+             coalesce(SUM(CASE WHEN c.type = 5 THEN c.n END), 0) AS history_correct_times
       FROM users u
-      LEFT JOIN history h ON h.user_id = u.id AND h.is_correct = 1
-      LEFT JOIN topics t ON t.id = h.topic_id
+      LEFT JOIN user_correct c ON c.user_id = u.id
       WHERE u.id = ?
       GROUP BY u.id`);
     this.setDifficulty = db.prepare<[number, number]>('UPDATE users SET difficulty = ? WHERE id = ?');

@@ -86,7 +86,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   const db = openStorage(settings);
   const players = new Players(db, { idleDays: settings.sessionIdleDays, perPlayer: settings.sessionsPerPlayer });
   const topics = new Topics(db);
-  const history = new History(db);
+  const history = new History(db, topics);
   const controls = settings.testMode ? new TestControls() : null;
   const namedSignIn = namedSignInOn(settings);
 
@@ -111,16 +111,19 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
 
   let hosts: Set<string> | null = null;
+  // Before the server listens (app.inject) the port is the configured one.
+  const listeningPort = (): number => (app.server.address() as AddressInfo | null)?.port ?? settings.port;
   const fallbackOrigin = (): string => {
-    const { port } = app.server.address() as AddressInfo;
+    const port = listeningPort();
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
     return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   };
   // A forged Host must not reach the picture addresses: only names on the allow-list are taken.
   const origin = (request: FastifyRequest): string => {
     if (settings.publicOrigin !== null) return settings.publicOrigin;
-    hosts ??= allowedHosts(settings, (app.server.address() as AddressInfo).port);
-    return hosts.has(request.host.toLowerCase()) ? `http://${request.host}` : fallbackOrigin();
+    const names = hosts ?? allowedHosts(settings, listeningPort());
+    if (app.server.listening) hosts = names;
+    return names.has(request.host.toLowerCase()) ? `http://${request.host}` : fallbackOrigin();
   };
 
   app.removeContentTypeParser('application/json');

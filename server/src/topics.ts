@@ -24,7 +24,8 @@ export interface TopicWire {
   thumb_up: string;
 }
 
-interface TopicRow {
+/** A topic's content as stored: fixed while the server runs. */
+export interface TopicRow {
   id: number;
   slug: string;
   type: number;
@@ -38,6 +39,9 @@ interface TopicRow {
   height: number;
   license: string | null;
   license_code: string | null;
+}
+
+interface Tallies {
   correct_times: number;
   thumb_up: number;
   thumb_down: number;
@@ -59,10 +63,9 @@ const RECENT_BATCHES = 2;
 
 export const pictureUrl = (origin: string, slug: string): string => `${origin}/pictures/${slug}.jpg`;
 
-// The tallies are kept up to date as answers and ratings land (see db.ts), so no count runs here.
 const TOPIC_COLUMNS = `
   t.id, t.slug, t.type, t.difficulty, t.pageid, t.article_title, t.article_extract, t.description,
-  t.question, t.width, t.height, t.license, t.license_code, t.correct_times, t.thumb_up, t.thumb_down`;
+  t.question, t.width, t.height, t.license, t.license_code`;
 
 /**
  * A batch: topics the player has never seen come first, then those seen longest ago.
@@ -71,7 +74,7 @@ const TOPIC_COLUMNS = `
  * so its cost does not grow with the history.
  */
 export const DRAW_SQL = `
-  SELECT ${TOPIC_COLUMNS}
+  SELECT t.id
   FROM topics t
   LEFT JOIN user_topics ut ON ut.user_id = @user AND ut.topic_id = t.id
   WHERE t.active = 1 AND (@level = 0 OR t.difficulty = @level) AND t.id != @skip
@@ -91,9 +94,12 @@ function shuffled<T>(items: readonly T[]): T[] {
 }
 
 export class Topics {
-  private readonly topicById;
+  /** Topics (retired ones too) and their options, read once: the content changes only when the server starts. */
+  private readonly topicContent = new Map<number, TopicRow>();
+  // The tallies are kept up to date as answers and ratings land (see db.ts), so no count runs here.
+  private readonly talliesOf;
   private readonly topicByTitle;
-  private readonly optionsOf;
+  private readonly optionsOf = new Map<number, OptionRow[]>();
   private readonly optionById;
   private readonly drawStatement;
   private readonly startBatch;
@@ -108,17 +114,21 @@ export class Topics {
   private readonly clearRating;
 
   constructor(private readonly db: Db) {
-    this.topicById = db.prepare<[number]>(`SELECT ${TOPIC_COLUMNS} FROM topics t WHERE t.id = ?`);
+    for (const row of db.prepare(`SELECT ${TOPIC_COLUMNS} FROM topics t`).all() as TopicRow[])
+      this.topicContent.set(row.id, row);
+    this.talliesOf = db.prepare<[number]>('SELECT correct_times, thumb_up, thumb_down FROM topics WHERE id = ?');
     this.topicByTitle = db.prepare<[string]>(
       `SELECT ${TOPIC_COLUMNS} FROM topics t WHERE t.article_title = ? ORDER BY t.active DESC, t.id LIMIT 1`,
     );
-    this.optionsOf = db.prepare<[number]>(
-      'SELECT id, topic_id, label, is_correct FROM options WHERE topic_id = ? ORDER BY position',
-    );
+    for (const option of db
+      .prepare('SELECT id, topic_id, label, is_correct FROM options ORDER BY topic_id, position')
+      .all() as OptionRow[]) {
+      this.optionsOf.set(option.topic_id, [...(this.optionsOf.get(option.topic_id) ?? []), option]);
+    }
     this.optionById = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE id = ?');
-    this.drawStatement = db.prepare<{ user: number; level: number; skip: number; count: number; recentFrom: number }>(
-      DRAW_SQL,
-    );
+    this.drawStatement = db
+      .prepare<{ user: number; level: number; skip: number; count: number; recentFrom: number }>(DRAW_SQL)
+      .pluck();
     this.startBatch = db
       .prepare<[number]>('UPDATE users SET batches = batches + 1 WHERE id = ? RETURNING batches')
       .pluck();
@@ -143,12 +153,18 @@ export class Topics {
     this.clearRating = db.prepare<[number, number]>('DELETE FROM ratings WHERE user_id = ? AND topic_id = ?');
   }
 
+  /** The topic's content, retired topics included (the history shows them). */
+  content(topicId: number): Readonly<TopicRow> | undefined {
+    return this.topicContent.get(topicId);
+  }
+
   exists(topicId: number): boolean {
-    return this.topicById.get(topicId) !== undefined;
+    return this.topicContent.has(topicId);
   }
 
   private wire(row: TopicRow, origin: string): TopicWire {
-    const options = (this.optionsOf.all(row.id) as OptionRow[]).map((o) => ({
+    const tallies = this.talliesOf.get(row.id) as Tallies;
+    const options = (this.optionsOf.get(row.id) ?? []).map((o) => ({
       id: String(o.id),
       label: o.label,
       is_correct: o.is_correct === 1 ? ('1' as const) : ('0' as const),
@@ -158,7 +174,7 @@ export class Topics {
       pageid: String(row.pageid),
       article_title: row.article_title,
       article_extract: row.article_extract,
-      correct_times: String(row.correct_times),
+      correct_times: String(tallies.correct_times),
       description: row.description,
       difficulty: String(row.difficulty),
       width: String(row.width),
@@ -169,8 +185,8 @@ export class Topics {
       options: shuffled(options),
       question: row.question,
       type: String(row.type),
-      thumb_down: String(row.thumb_down),
-      thumb_up: String(row.thumb_up),
+      thumb_down: String(tallies.thumb_down),
+      thumb_up: String(tallies.thumb_up),
     };
   }
 
@@ -184,14 +200,16 @@ export class Topics {
       const nextId = includeNext
         ? (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id
         : null;
-      const next = nextId === null ? undefined : (this.topicById.get(nextId) as TopicRow | undefined);
-      const rest = this.drawStatement.all({
+      const next = nextId === null ? undefined : this.topicContent.get(nextId);
+      // Only ids are sorted; the rows are read by id afterwards.
+      const ids = this.drawStatement.all({
         user: userId,
         level,
         skip: next?.id ?? 0,
         count: next === undefined ? BATCH_SIZE : BATCH_SIZE - 1,
         recentFrom: batchNumber - RECENT_BATCHES,
-      }) as TopicRow[];
+      }) as number[];
+      const rest = ids.map((id) => this.topicContent.get(id) as TopicRow);
       const rows = next === undefined ? rest : [next, ...rest];
       for (const row of rows) this.markDealt.run(userId, row.id, batchNumber);
       return rows;
@@ -251,7 +269,7 @@ export class Topics {
       else if (action === `cancel-${current}`) this.clearRating.run(userId, topicId);
     })();
     const rating = (this.ratingOf.get(userId, topicId) as { rating: Rating } | undefined)?.rating ?? null;
-    const row = this.topicById.get(topicId) as TopicRow;
+    const row = this.talliesOf.get(topicId) as Tallies;
     return { thumb: rating, thumb_up: row.thumb_up, thumb_down: row.thumb_down };
   }
 

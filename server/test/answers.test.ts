@@ -126,6 +126,17 @@ describe('topic tallies', () => {
       FROM topics t ORDER BY t.id`);
     const kept = server.query('SELECT id, correct_times, thumb_up, thumb_down FROM topics ORDER BY id');
     assert.deepEqual(kept, counted);
+    for (const { token, user } of players.slice(0, 2)) {
+      const record = (await server.call('GET', '/v1/user', { token })).data;
+      const byType = server.query<{ type: number; n: number }>(
+        'SELECT t.type, COUNT(*) AS n FROM history h JOIN topics t ON t.id = h.topic_id WHERE h.user_id = ? AND h.is_correct = 1 GROUP BY t.type',
+        user.id,
+      );
+      assert.deepEqual(
+        COUNTERS.map((counter) => record[counter]),
+        COUNTERS.map((_, i) => byType.find((row) => row.type === i + 1)?.n ?? 0),
+      );
+    }
   });
 
   test("a draw reads no history: its cost stays flat as all players' history grows", () => {

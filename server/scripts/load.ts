@@ -1,0 +1,495 @@
+/**
+ * Load test of the reference server on loopback: a database holding millions of history
+ * rows, 50 players answering with 8 requests in flight each, besides draws, history pages,
+ * thumbs and user records; then SIGKILLs during the load, each followed by a restart and
+ * the checks that nothing acknowledged was lost.
+ *
+ *   npm --prefix server run load [-- --rows 5000000 --seconds 30 --kills 3]
+ *
+ * The filled database is kept under the system's temporary folder and copied for each run.
+ * Every request goes to 127.0.0.1 from 127.0.1.x (one address per player); every loop is
+ * bounded by the time given.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { loadContent } from '../src/content.ts';
+import { DATABASE_FILE, openDatabase, seedTopics } from '../src/db.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { signPayload } from '../src/sign.ts';
+
+const PLAYERS = 50;
+const IN_FLIGHT = 8;
+const WORKERS = 5;
+const BACKGROUND_PLAYERS = 20_000;
+/** History rows of each load player before the run; the rest belongs to the background players. */
+const LOAD_PLAYER_ROWS = 2_000;
+const KEY = defaultSettings.securityKey;
+const SALT = defaultSettings.signSalt;
+const APP_ID = defaultSettings.wechatAppId;
+const COUNTERS = ['natural', 'tech', 'art', 'society', 'history'].map((type) => `${type}_correct_times`);
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// ---------- the filled database ----------
+
+function fill(dir: string, rows: number): void {
+  const started = Date.now();
+  const building = `${dir}.building`;
+  rmSync(building, { recursive: true, force: true });
+  const db = openDatabase(building);
+  seedTopics(db, loadContent(defaultSettings.contentDir));
+  const topicCount = db.prepare('SELECT COUNT(*) FROM topics').pluck().get() as number;
+  const insertUser = db.prepare(
+    "INSERT INTO users (dev_name, nick_name, avatar_display, created_at) VALUES (?, '玩家000000', '1', 0) RETURNING id",
+  );
+  const loadIds: number[] = [];
+  const backgroundIds: number[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < PLAYERS; i++) loadIds.push((insertUser.get(`load${i}`) as { id: number }).id);
+    for (let i = 0; i < BACKGROUND_PLAYERS; i++) backgroundIds.push((insertUser.get(null) as { id: number }).id);
+  })();
+  // Rows go in by SQL, player after player, so the triggers keep every tally as in play.
+  const insertRows = db.prepare(`
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
+    INSERT INTO history (user_id, topic_id, answered, option_label, is_correct, created_at)
+    SELECT @user, 1 + abs(random()) % @topics, r.answered, CASE r.answered WHEN 1 THEN '选项' ELSE '' END,
+           r.answered * r.correct, 1700000000000 + i
+    FROM (SELECT i, abs(random()) % 20 != 0 AS answered, abs(random()) % 3 != 0 AS correct FROM n) r`);
+  const backgroundRows = Math.max(0, rows - PLAYERS * LOAD_PLAYER_ROWS);
+  const perBackground = Math.floor(backgroundRows / BACKGROUND_PLAYERS);
+  const plan: [number, number][] = [
+    ...loadIds.map((id): [number, number] => [id, Math.min(LOAD_PLAYER_ROWS, rows)]),
+    ...backgroundIds.map((id, i): [number, number] => [
+      id,
+      perBackground + (i < backgroundRows % BACKGROUND_PLAYERS ? 1 : 0),
+    ]),
+  ];
+  let done = 0;
+  for (let start = 0; start < plan.length; start += 500) {
+    db.transaction(() => {
+      for (const [user, count] of plan.slice(start, start + 500)) {
+        if (count > 0) insertRows.run({ user, count, topics: topicCount });
+        done += count;
+      }
+    })();
+    if ((start / 500) % 10 === 0) process.stdout.write(`\rfill: ${done.toLocaleString('en')} history rows`);
+  }
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(building, dir);
+  console.log(` in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+// ---------- the server ----------
+
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_MODE: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url !== undefined) resolve({ child, url });
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
+
+function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+// ---------- the players (worker threads) ----------
+
+interface PlayerState {
+  index: number;
+  token: string;
+  userId: number;
+}
+
+interface WorkerResult {
+  latencies: Record<string, number[]>;
+  errors: Record<string, number>;
+  /** Per player: correct answers acknowledged, by counter, and every acknowledged answer. */
+  players: { index: number; correct: number[]; acknowledged: number; sent: number }[];
+}
+
+interface WorkerJob {
+  url: string;
+  players: PlayerState[];
+  seconds: number;
+}
+
+interface LoadTopic {
+  id: string;
+  type: string;
+  options: { id: string; is_correct: string }[];
+}
+
+/** The fields of an answer that the load reads. */
+type Envelope = { status: string; data: Record<string, unknown> & { user?: { access_token: string; id: number } } };
+
+function request(
+  agent: http.Agent,
+  url: string,
+  method: string,
+  route: string,
+  token: string,
+  payload?: Record<string, unknown>,
+): Promise<Envelope> {
+  const body = payload === undefined ? undefined : JSON.stringify({ ...payload, sign: signPayload(payload, SALT) });
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      url + route,
+      {
+        method,
+        agent,
+        headers: {
+          'Security-Key': KEY,
+          Authorization: `Bearer ${token}`,
+          'content-type': 'application/json; charset=utf-8',
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString()) as Envelope);
+          } catch (error) {
+            reject(error as Error);
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+async function runPlayers(job: WorkerJob): Promise<WorkerResult> {
+  const result: WorkerResult = { latencies: {}, errors: {}, players: [] };
+  const deadline = Date.now() + job.seconds * 1000;
+  const timed = async (name: string, run: () => Promise<Envelope>): Promise<Envelope | null> => {
+    const start = process.hrtime.bigint();
+    try {
+      const answer = await run();
+      if (answer.status !== 'success') throw new Error(JSON.stringify(answer.data));
+      (result.latencies[name] ??= []).push(Number(process.hrtime.bigint() - start) / 1e6);
+      return answer;
+    } catch {
+      result.errors[name] = (result.errors[name] ?? 0) + 1;
+      return null;
+    }
+  };
+
+  await Promise.all(
+    job.players.map(async (player) => {
+      const agent = new http.Agent({
+        keepAlive: true,
+        maxSockets: IN_FLIGHT,
+        localAddress: `127.0.1.${player.index + 1}`,
+      });
+      const tally = { index: player.index, correct: [0, 0, 0, 0, 0], acknowledged: 0, sent: 0 };
+      result.players.push(tally);
+      const call = (method: string, route: string, payload?: Record<string, unknown>) =>
+        request(agent, job.url, method, route, player.token, payload);
+      // Topics dealt and not yet answered; a topic dealt again while still here is not answered twice.
+      const queue: LoadTopic[] = [];
+      const pending = new Set<string>();
+      let drawing: Promise<void> | null = null;
+      let actions = 0;
+      const refill = (): Promise<void> =>
+        (drawing ??= (async () => {
+          const route = actions % 7 === 0 ? '/v1/topic/rand/0?includeNext=false' : '/v1/topic/rand?includeNext=true';
+          const answer = await timed('v1/topic/rand', () => call('GET', route));
+          for (const topic of (answer?.data ?? []) as unknown as LoadTopic[]) {
+            if (!pending.has(topic.id)) {
+              pending.add(topic.id);
+              queue.push(topic);
+            }
+          }
+        })().finally(() => (drawing = null)));
+
+      const lane = async (): Promise<void> => {
+        while (Date.now() < deadline) {
+          actions++;
+          if (queue.length < IN_FLIGHT + 2) void refill();
+          if (actions % 25 === 0) {
+            await timed('v1/history', () => call('GET', `/v1/history?page=${1 + (actions % 5)}`));
+            continue;
+          }
+          if (actions % 31 === 0) {
+            await timed('v1/user', () => call('GET', '/v1/user'));
+            continue;
+          }
+          const topic = queue.shift();
+          if (topic === undefined) {
+            await (drawing ?? refill());
+            continue;
+          }
+          if (actions % 10 === 0) {
+            const action = ['up', 'down', 'cancel-up', 'cancel-down'][actions % 4] as string;
+            await timed('v1/topic/thumb', () => call('POST', `/v1/topic/thumb/${action}`, { id: topic.id }));
+          }
+          const right = actions % 3 !== 0;
+          const option = topic.options.find((o) => (o.is_correct === '1') === right);
+          tally.sent++;
+          const answer = await timed('v1/topic/poke', () =>
+            call('POST', '/v1/topic/poke', {
+              topic_id: topic.id,
+              option_id: option?.id,
+              consecutive: actions % 9,
+              next_topic_id: queue[0]?.id ?? '0',
+            }),
+          );
+          if (answer !== null) {
+            tally.acknowledged++;
+            if (answer.data.is_correct === 1) (tally.correct[Number(topic.type) - 1] as number)++;
+          }
+          pending.delete(topic.id);
+        }
+      };
+      await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+      await drawing;
+      agent.destroy();
+    }),
+  );
+  return result;
+}
+
+if (!isMainThread) {
+  void runPlayers(workerData as WorkerJob).then((result) => parentPort?.postMessage(result));
+}
+
+// A worker does not inherit tsx from --import: it registers it before loading this file.
+const WORKER_BOOTSTRAP = new URL(
+  `data:text/javascript,${encodeURIComponent(
+    `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))}; register(); await import(${JSON.stringify(import.meta.url)});`,
+  )}`,
+);
+
+/** Runs every player for `seconds` across the worker threads; `during` runs beside them. */
+async function load(
+  url: string,
+  players: PlayerState[],
+  seconds: number,
+  during?: () => Promise<void>,
+): Promise<WorkerResult> {
+  const groups = Array.from({ length: WORKERS }, (_, w) => players.filter((_, i) => i % WORKERS === w));
+  const runs = groups.map(
+    (group) =>
+      new Promise<WorkerResult>((resolve, reject) => {
+        const worker = new Worker(WORKER_BOOTSTRAP, {
+          workerData: { url, players: group, seconds } satisfies WorkerJob,
+        });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }),
+  );
+  await during?.();
+  const results = await Promise.all(runs);
+  return {
+    latencies: Object.fromEntries(
+      [...new Set(results.flatMap((r) => Object.keys(r.latencies)))].map((name) => [
+        name,
+        results.flatMap((r) => r.latencies[name] ?? []),
+      ]),
+    ),
+    errors: results.reduce<Record<string, number>>((all, r) => {
+      for (const [name, count] of Object.entries(r.errors)) all[name] = (all[name] ?? 0) + count;
+      return all;
+    }, {}),
+    players: results.flatMap((r) => r.players).sort((a, b) => a.index - b.index),
+  };
+}
+
+// ---------- checks and report ----------
+
+async function signInAll(url: string): Promise<PlayerState[]> {
+  const players: PlayerState[] = [];
+  for (let index = 0; index < PLAYERS; index++) {
+    const agent = new http.Agent({ localAddress: `127.0.1.${index + 1}` });
+    const answer = await request(
+      agent,
+      url,
+      'POST',
+      `/v1/wechat-login?appid=${APP_ID}&code=dev-uload${index}-1&isNative=true`,
+      '',
+      {
+        rand: 1 + index,
+      },
+    );
+    agent.destroy();
+    if (answer.status !== 'success') throw new Error(`sign-in ${index}: ${JSON.stringify(answer.data)}`);
+    const user = answer.data.user;
+    if (user === undefined) throw new Error(`sign-in ${index}: no user`);
+    players.push({ index, token: user.access_token, userId: user.id });
+  }
+  return players;
+}
+
+async function counters(url: string, players: PlayerState[]): Promise<number[][]> {
+  const agent = new http.Agent({ keepAlive: true, localAddress: '127.0.2.1' });
+  const all = [];
+  for (const player of players) {
+    const user = (await request(agent, url, 'GET', '/v1/user', player.token)).data;
+    all.push(COUNTERS.map((counter) => Number(user[counter])));
+  }
+  agent.destroy();
+  return all;
+}
+
+const percentile = (sorted: number[], p: number): number =>
+  sorted.length === 0 ? NaN : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number);
+
+function report(result: WorkerResult, seconds: number): boolean {
+  const rows = Object.entries(result.latencies).sort(([a], [b]) => a.localeCompare(b));
+  const total = rows.reduce((sum, [, list]) => sum + list.length, 0);
+  console.log(`\n| call | requests | requests/s | p50 ms | p99 ms | errors |`);
+  console.log(`| --- | ---: | ---: | ---: | ---: | ---: |`);
+  for (const [name, list] of rows) {
+    const sorted = [...list].sort((a, b) => a - b);
+    console.log(
+      `| ${name} | ${list.length} | ${(list.length / seconds).toFixed(0)} | ${percentile(sorted, 50).toFixed(1)} | ${percentile(sorted, 99).toFixed(1)} | ${result.errors[name] ?? 0} |`,
+    );
+  }
+  const errors = Object.values(result.errors).reduce((a, b) => a + b, 0);
+  const all = rows.flatMap(([, list]) => list).sort((a, b) => a - b);
+  console.log(
+    `| all | ${total} | ${(total / seconds).toFixed(0)} | ${percentile(all, 50).toFixed(1)} | ${percentile(all, 99).toFixed(1)} | ${errors} |`,
+  );
+  const rand = [...(result.latencies['v1/topic/rand'] ?? [])].sort((a, b) => a - b);
+  return errors === 0 && percentile(rand, 99) < 50;
+}
+
+function historyRows(file: string): { rows: number; answered: Map<number, number> } {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db.prepare('SELECT COUNT(*) FROM history').pluck().get() as number;
+    const answered = new Map<number, number>();
+    for (const { user_id, n } of db
+      .prepare(
+        "SELECT user_id, COUNT(*) AS n FROM history WHERE answered = 1 AND user_id IN (SELECT id FROM users WHERE dev_name LIKE 'load%') GROUP BY user_id",
+      )
+      .all() as { user_id: number; n: number }[]) {
+      answered.set(user_id, n);
+    }
+    return { rows, answered };
+  } finally {
+    db.close();
+  }
+}
+
+function integrity(file: string): string {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.pragma('integrity_check', { simple: true }) as string;
+  } finally {
+    db.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({
+    options: {
+      rows: { type: 'string', default: '5000000' },
+      seconds: { type: 'string', default: '30' },
+      kills: { type: 'string', default: '3' },
+      'kill-after': { type: 'string', default: '4' },
+    },
+  });
+  const rows = Number(values.rows);
+  const seconds = Number(values.seconds);
+  const kills = Number(values.kills);
+  const killAfter = Number(values['kill-after']);
+
+  const cache = path.join(tmpdir(), `mirakan-load-${rows}`);
+  if (!existsSync(path.join(cache, DATABASE_FILE))) fill(cache, rows);
+  const runDir = mkdtempSync(path.join(tmpdir(), 'mirakan-load-run-'));
+  const dataDir = path.join(runDir, 'data');
+  mkdirSync(dataDir, { mode: 0o700 });
+  const file = path.join(dataDir, DATABASE_FILE);
+  copyFileSync(path.join(cache, DATABASE_FILE), file);
+  let server = await startServer(dataDir);
+  let ok = true;
+  try {
+    console.log(
+      `load: ${historyRows(file).rows.toLocaleString('en')} history rows, ${PLAYERS} players × ${IN_FLIGHT} in flight, ${seconds} s`,
+    );
+    const players = await signInAll(server.url);
+    const before = await counters(server.url, players);
+    const steady = await load(server.url, players, seconds);
+    ok = report(steady, seconds) && ok;
+    const after = await counters(server.url, players);
+    const mismatched = players.filter((player, i) =>
+      COUNTERS.some((_, c) => (after[i]?.[c] ?? 0) - (before[i]?.[c] ?? 0) !== steady.players[i]?.correct[c]),
+    );
+    console.log(
+      `counters equal to the correct answers acknowledged: ${PLAYERS - mismatched.length} of ${PLAYERS} players`,
+    );
+    ok = mismatched.length === 0 && ok;
+
+    for (let round = 1; round <= kills; round++) {
+      const stored = historyRows(file).answered;
+      const url = server.url;
+      const killed = server.child;
+      const during = await load(url, players, killAfter + 2, async () => {
+        await new Promise((resolve) => setTimeout(resolve, killAfter * 1000));
+        await stop(killed, 'SIGKILL');
+      });
+      const startedAgain = Date.now();
+      server = await startServer(dataDir);
+      const restartMs = Date.now() - startedAgain;
+      const checked = integrity(file);
+      const now = historyRows(file).answered;
+      let lost = 0;
+      let unacknowledgedKept = 0;
+      for (const [i, player] of players.entries()) {
+        const added = (now.get(player.userId) ?? 0) - (stored.get(player.userId) ?? 0);
+        const tally = during.players[i];
+        if (tally === undefined) continue;
+        lost += Math.max(0, tally.acknowledged - added);
+        unacknowledgedKept += Math.max(0, added - tally.acknowledged);
+      }
+      const acknowledged = during.players.reduce((sum, p) => sum + p.acknowledged, 0);
+      console.log(
+        `kill ${round}: SIGKILL after ${killAfter} s with ${acknowledged} answers acknowledged; restart ${restartMs} ms; ` +
+          `integrity_check ${checked}; acknowledged answers lost ${lost}; answers kept whose acknowledgement was cut off ${unacknowledgedKept}`,
+      );
+      ok = checked === 'ok' && lost === 0 && ok;
+    }
+  } finally {
+    await stop(server.child, 'SIGTERM');
+    rmSync(runDir, { recursive: true, force: true });
+  }
+  console.log(ok ? '\nload: all checks passed' : '\nload: a check failed');
+  return ok ? 0 : 1;
+}
+
+if (isMainThread) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
