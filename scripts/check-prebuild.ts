@@ -29,6 +29,11 @@ const SPLASH = { light: '#FAFAFA', dark: '#212121' };
 const ICON_BACKGROUND = '#009688';
 
 const problems: string[] = [];
+
+/** A generated file's text; "" when prebuild did not write it (the checks on it then fail). */
+function readGenerated(file: string): string {
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
 function expect(ok: boolean, problem: string): void {
   if (!ok) problems.push(problem);
 }
@@ -100,7 +105,7 @@ async function checkAndroid(project: string): Promise<void> {
   expect(appLink !== undefined, `Android has no verified app link for ${link.href}`);
 
   const colour = (folder: string, name: string) =>
-    readFileSync(path.join(main, 'res', folder, 'colors.xml'), 'utf8').match(
+    readGenerated(path.join(main, 'res', folder, 'colors.xml')).match(
       new RegExp(`<color name="${name}">([^<]*)</color>`),
     )?.[1];
   expect(
@@ -117,7 +122,7 @@ async function checkAndroid(project: string): Promise<void> {
     'Android has no dark splash logo',
   );
 
-  const icon = readFileSync(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  const icon = readGenerated(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'));
   expect(
     icon.includes('@color/iconBackground') && icon.includes('@mipmap/ic_launcher_foreground'),
     'Android adaptive icon lacks its background or foreground',
@@ -141,13 +146,15 @@ function checkIos(project: string): void {
   expect(info.UIBackgroundModes === undefined, 'iOS keeps audio running in the background');
   expect(info.UILaunchStoryboardName === 'SplashScreen', 'iOS has no splash storyboard');
 
-  const entitlements = plist.parse(readFileSync(path.join(app, 'Mirakan.entitlements'), 'utf8')) as Plist;
+  const entitlements = plist.parse(
+    readGenerated(path.join(app, 'Mirakan.entitlements')) || '<plist><dict/></plist>',
+  ) as Plist;
   const domains = (entitlements['com.apple.developer.associated-domains'] as string[] | undefined) ?? [];
   const domain = `applinks:${new URL(SETTINGS.EXPO_PUBLIC_UNIVERSAL_LINK).host}`;
   expect(domains.includes(domain), `iOS associated domains lack ${domain}`);
 
   const background = JSON.parse(
-    readFileSync(path.join(app, 'Images.xcassets/SplashScreenBackground.colorset/Contents.json'), 'utf8'),
+    readGenerated(path.join(app, 'Images.xcassets/SplashScreenBackground.colorset/Contents.json')) || '{"colors":[]}',
   ) as { colors: { appearances?: { value: string }[]; color: { components: Record<string, string> } }[] };
   const hex = (components: Record<string, string>) =>
     '#' +
