@@ -2,12 +2,14 @@ import { act, render } from '@testing-library/react-native';
 
 import { App } from './app';
 import { fakeFetch, json } from '../test/fake_fetch';
+import { showToast } from './components/toast';
 import { Auth } from './utils/auth';
 import { NavigationService } from './utils/navigation_service';
 import { SettingsNotifier } from './utils/settings_notifier';
 import { Store } from './utils/store';
 import { TopicHelper } from './utils/topic_helper';
 
+jest.mock('./components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('./utils/storage', () => ({
   Storage: { clear: jest.fn(async () => true), preserve: jest.fn(async () => true) },
 }));
@@ -15,12 +17,15 @@ jest.mock('./utils/storage', () => ({
 let replace: jest.SpyInstance;
 let topics: jest.SpyInstance;
 
+const toast = showToast as jest.Mock;
+
 beforeEach(() => {
   jest.useFakeTimers();
+  toast.mockClear();
   Store.resetForTests();
   SettingsNotifier.resetForTests();
   jest.spyOn(Auth, 'init').mockResolvedValue();
-  replace = jest.spyOn(NavigationService.instance, 'replaceNamed').mockImplementation(() => undefined);
+  replace = jest.spyOn(NavigationService.instance, 'replaceWhenReady').mockImplementation(() => undefined);
   topics = jest.spyOn(TopicHelper, 'init').mockImplementation(() => undefined);
 });
 
@@ -34,8 +39,8 @@ test.each([
   ['/more', true],
   ['/login', false],
   ['/consent', false],
-  // No navigator yet: it starts on the sign-in page itself.
-  [undefined, false],
+  // No navigator yet: the replacement waits for it, and is skipped if it starts on the sign-in page.
+  [undefined, true],
 ])('signed out on %s: the sign-in page replaces it: %s; consent is left alone', async (current, replaced) => {
   jest.spyOn(NavigationService.instance, 'currentRouteName').mockReturnValue(current);
   await App.init();
@@ -67,6 +72,64 @@ test('an unreachable server keeps the kept user, fetches no topics and still rec
   expect(Store.instance.get('user')).toBe(kept);
   expect(topics).not.toHaveBeenCalled();
   expect(SettingsNotifier.instance.approved).toBe(true);
+});
+
+test('a user answer whose "data" is no record: the queue fills on the kept record, one "Network error", reruns keep doubling', async () => {
+  const kept = { access_token: 'tok', nick_name: 'old' };
+  Store.setState({ user: kept });
+  const sent = fakeFetch(() => json({ status: 'success', data: 'not a record' }));
+  const runs = jest.spyOn(App, 'init');
+
+  void App.init();
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(topics).toHaveBeenCalledTimes(1);
+  expect(toast.mock.calls).toEqual([['Network error']]);
+  expect(Store.instance.get('user')).toBe(kept);
+  // 0, 0.1, 0.3, 0.7, 1.5, 3.1, 6.3, 12.7 s, then every 10 s: 18 runs in two minutes.
+  expect(runs).toHaveBeenCalledTimes(18);
+  expect(sent).toHaveLength(18);
+
+  fakeFetch(() => json({ status: 'success', data: { access_token: 'tok', nick_name: 'new' } }));
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(Store.instance.get('user')).toEqual({ access_token: 'tok', nick_name: 'new' });
+  expect(topics).toHaveBeenCalledTimes(1);
+  expect(SettingsNotifier.instance.approved).toBe(true);
+});
+
+test.each([
+  ['during the pause between attempts', 1000],
+  ['while the retry is on its way', 3000],
+])('a sign-out %s stays a sign-out when the refresh then succeeds', async (_, signOutAt) => {
+  Store.setState({ user: { access_token: 'tok', nick_name: 'old' } });
+  let calls = 0;
+  fakeFetch(async () => {
+    calls += 1;
+    if (calls === 1) return json({ status: 'error', data: { status: 500 } });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return json({ status: 'success', data: { access_token: 'tok', nick_name: 'new' } });
+  });
+
+  const run = App.init();
+  await jest.advanceTimersByTimeAsync(signOutAt);
+  Auth.logout();
+  await jest.advanceTimersByTimeAsync(10_000);
+  await run;
+  expect(Store.instance.get('user')).toBeNull();
+  expect(topics).not.toHaveBeenCalled();
+  expect(SettingsNotifier.instance.approved).toBe(false);
+  expect(toast).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['no token', { nick_name: 'new' }],
+  ['an empty token', { access_token: '', nick_name: 'new' }],
+])('a refreshed user record with %s signs the player out to the sign-in page', async (_, fetched) => {
+  Store.setState({ user: { access_token: 'tok', nick_name: 'old' } });
+  fakeFetch(() => json({ status: 'success', data: fetched }));
+  await App.init();
+  expect(Auth.isLoggedIn()).toBe(false);
+  expect(replace.mock.calls).toEqual([['/login']]);
+  expect(topics).not.toHaveBeenCalled();
 });
 
 test('a failed run starts again after a pause that doubles from 100 ms and stops growing at 10 s', async () => {

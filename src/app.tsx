@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from './components/icon';
-import { ToastHost } from './components/toast';
+import { showToast, ToastHost } from './components/toast';
 import { Routes } from './navigation/routes';
 import { AdStandInHost } from './platform/ad_sdk';
 import { applySystemBars } from './platform/system_bars';
@@ -38,10 +38,21 @@ function firstRoute(): RouteName {
 
 /** Shows the sign-in page unless the player is already there or the navigator will start on it. */
 function showLogin(): void {
-  const navigation = NavigationService.instance;
-  const current = navigation.currentRouteName();
-  if (current === undefined || current === '/login' || current === '/consent') return;
-  navigation.replaceNamed('/login');
+  const current = NavigationService.instance.currentRouteName();
+  if (current === '/login' || current === '/consent') return;
+  NavigationService.instance.replaceWhenReady('/login');
+}
+
+/** What one chain of start-up runs has done already, so a rerun does not do it again. */
+interface StartProgress {
+  topicsStarted: boolean;
+  failureShown: boolean;
+}
+
+function startTopics(progress: StartProgress): void {
+  if (progress.topicsStarted) return;
+  progress.topicsStarted = true;
+  TopicHelper.init();
 }
 
 /** The session and the root view. */
@@ -50,26 +61,46 @@ export class App {
    * Refreshes the signed-in user and starts the topic queue, or shows the
    * sign-in page. A failed run starts a new one after a pause that doubles
    * from 100 ms to 10 s, so a lasting failure cannot spin the event loop.
+   *
+   * A user answer that holds no user record is such a failure: the player
+   * hears of it once ("Network error"), and plays on the kept record meanwhile.
+   * A sign-out while the refresh is on its way stays a sign-out.
    */
-  static async init(retryDelayMs = RETRY_FIRST_MS): Promise<void> {
+  static async init(
+    retryDelayMs = RETRY_FIRST_MS,
+    progress: StartProgress = { topicsStarted: false, failureShown: false },
+  ): Promise<void> {
     try {
       await Auth.init();
-      if (Auth.isLoggedIn()) {
-        const answer = await Services.retryRequest(() => Services.getUser());
-        if (answer !== null) {
-          const user = answer.data;
-          if (!isRecord(user)) throw new Error('The user answer holds no user record');
-          Store.setState({ user: user as UserRecord });
-          TopicHelper.init();
-        }
-        const settings = SettingsNotifier.instance;
-        if (!settings.approved) settings.setData({ approved: true });
-      } else {
+      if (!Auth.isLoggedIn()) {
         showLogin();
+        return;
       }
+      const session = Auth.session;
+      const answer = await Services.retryRequest(() => Services.getUser());
+      if (Auth.session !== session) return;
+      if (answer !== null) {
+        const user = answer.data;
+        if (!isRecord(user)) {
+          if (!progress.failureShown) showToast('Network error');
+          progress.failureShown = true;
+          startTopics(progress);
+          throw new Error('The user answer holds no user record');
+        }
+        if (typeof user.access_token !== 'string' || user.access_token === '') {
+          // A record without its token could make no further call.
+          Auth.logout();
+          showLogin();
+          return;
+        }
+        Store.setState({ user: user as UserRecord });
+        startTopics(progress);
+      }
+      const settings = SettingsNotifier.instance;
+      if (!settings.approved) settings.setData({ approved: true });
     } catch {
       await delay(retryDelayMs);
-      void App.init(Math.min(retryDelayMs * 2, RETRY_MAX_MS));
+      void App.init(Math.min(retryDelayMs * 2, RETRY_MAX_MS), progress);
     }
   }
 
