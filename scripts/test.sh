@@ -1,15 +1,18 @@
 #!/usr/bin/env bash
-# Every check the project has: types, lint, unit and component tests, the
-# server's tests, the web and Android bundles, and the browser journeys.
+# Every check the project has: types (per platform), lint, unit and component
+# tests (as iOS and as Android), the server's tests, the web, Android and iOS
+# bundles, the generated native projects, and the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh --browser
 
 step() { echo; echo "== $*"; }
-step typecheck; npx tsc --noEmit
+step "typecheck (iOS, Android, web)"; npm run typecheck
 step lint; npx eslint . --max-warnings 0
 step "unit and component tests"; npx jest --ci
 step "server tests"; npm --prefix server test
 step "web export"; npm run export:web
 step "android export"; npm run export:android
+step "ios export"; npm run export:ios
+step "native projects (expo prebuild)"; npm run check:prebuild
 step "browser journeys"; npm run e2e
