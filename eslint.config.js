@@ -4,7 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'server/*', 'e2e/.out/*', 'e2e/.dist*/*', 'bench/.dist*/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'server/*',
+      'e2e/.out/*',
+      'e2e/.dist*/*',
+      'bench/.dist*/*',
+      '.expo/*',
+      'tsconfig.*.json',
+    ],
   },
   {
     rules: {
