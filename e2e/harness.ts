@@ -108,7 +108,8 @@ export async function signIn(page: Page): Promise<void> {
 
 export interface Fault {
   count: number;
-  kind: 'delay' | 'error' | 'notjson' | 'drop' | 'nocharset';
+  /** "notobject": JSON that is no object; "status": the real answer under the HTTP status `code`. */
+  kind: 'delay' | 'error' | 'notjson' | 'notobject' | 'status' | 'drop' | 'nocharset';
   delayMs?: number;
   code?: number;
   paths?: string;

@@ -4,7 +4,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { ApiError, errorEnvelope, success } from './envelope.ts';
 import { sameText } from './same_text.ts';
 
-export const FAULT_KINDS = ['delay', 'error', 'notjson', 'drop', 'nocharset'] as const;
+export const FAULT_KINDS = ['delay', 'error', 'notjson', 'notobject', 'status', 'drop', 'nocharset'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -85,6 +85,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     logged: LoggedRequest | null;
     withoutCharset: boolean;
+    /** The HTTP status the answer goes out with, whatever its envelope says. */
+    forcedStatus: number | null;
   }
 }
 
@@ -92,6 +94,7 @@ declare module 'fastify' {
 export function attachFaults(api: FastifyInstance, controls: TestControls): void {
   api.decorateRequest('logged', null);
   api.decorateRequest('withoutCharset', false);
+  api.decorateRequest('forcedStatus', null);
   api.addHook('onRequest', async (request, reply) => {
     request.logged = controls.record(request);
     const fault = controls.takeFault(request.logged.path);
@@ -107,6 +110,11 @@ export function attachFaults(api: FastifyInstance, controls: TestControls): void
           .code(502)
           .type('text/html; charset=utf-8')
           .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      case 'notobject':
+        return reply.code(200).type('application/json; charset=utf-8').send('["not", "an", "object"]');
+      case 'status':
+        request.forcedStatus = fault.code;
+        return;
       case 'drop':
         reply.hijack();
         request.raw.socket.destroy();
@@ -121,6 +129,7 @@ export function attachFaults(api: FastifyInstance, controls: TestControls): void
   });
   api.addHook('onSend', async (request, reply, payload) => {
     if (request.withoutCharset) reply.header('content-type', 'application/json');
+    if (request.forcedStatus !== null) reply.code(request.forcedStatus);
     return payload;
   });
 }

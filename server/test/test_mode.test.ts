@@ -53,6 +53,16 @@ describe('faults', () => {
     assert.equal((await getUser()).status, 200);
   });
 
+  test('"notobject" answers JSON that is no object; "status" sends the real answer under another HTTP status', async () => {
+    await control('faults', { count: 1, kind: 'notobject' });
+    assert.ok(Array.isArray(await (await getUser()).json()));
+
+    await control('faults', { count: 1, kind: 'status', code: 500 });
+    const answer = await getUser();
+    assert.equal(answer.status, 500);
+    assert.equal(((await answer.json()) as { status: string }).status, 'success');
+  });
+
   test('a path filter leaves other calls alone', async () => {
     await control('faults', { count: 1, kind: 'error', code: 500, paths: 'v1/history' });
     assert.equal(((await (await getUser()).json()) as { status: string }).status, 'success');
