@@ -1,17 +1,19 @@
 /**
  * The performance benchmark: every figure of the web build beside its
  * baseline, measured in the same run on this machine, printed as a table.
+ * The app and the bare baseline app are both served by the reference server,
+ * so compression and caching are what a player gets.
  *
  *   npm run bench              (BENCH_REUSE=1 reuses the builds of the last run)
  */
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import { brotliCompressSync, constants as zlib } from 'node:zlib';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 
+import { breakdown, bytesByKind, kb, recordTransfers, throttleCpu, type Transfer } from './network';
+import { installProbes, readQueue } from './probes';
 import {
   exportWeb as exportFresh,
   freePort,
@@ -22,6 +24,7 @@ import {
 } from '../scripts/web_stack';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SLOWDOWN = 4;
 
 // ---------- builds and servers ----------
 
@@ -31,25 +34,22 @@ function exportWeb(projectDir: string, out: string, env: Record<string, string>)
   exportFresh(projectDir, out, env);
 }
 
-function brotliSize(dist: string): number {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => brotliCompressSync(readFileSync(join(dir, name)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length)
-    .reduce((a, b) => a + b, 0);
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => join(dir, name));
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ico': 'image/x-icon', '.json': 'application/json', '.ttf': 'font/ttf' };
+/** Size of the JavaScript as the server sends it: the brotli sidecars of the export. */
+function brotliSize(dist: string): number {
+  return filesUnder(join(dist, '_expo', 'static', 'js', 'web'))
+    .filter((file) => file.endsWith('.js.br'))
+    .reduce((sum, file) => sum + statSync(file).size, 0);
+}
 
-function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+/** Every font file of the export, with its size. */
+function fontsIn(dist: string): { name: string; bytes: number }[] {
+  return filesUnder(dist)
+    .filter((file) => /\.(ttf|otf|woff2?)$/.test(file))
+    .map((file) => ({ name: relative(dist, file), bytes: statSync(file).size }));
 }
 
 async function control(origin: string, path: string, body: unknown): Promise<void> {
@@ -61,88 +61,23 @@ async function control(origin: string, path: string, body: unknown): Promise<voi
   if (!response.ok) throw new Error(`test control ${path}: ${response.status}`);
 }
 
-// ---------- in-page probes ----------
-
-/** Installed before the app: counts React commits and offers the probes below. */
-export function probeScript(options: { noPrefetch: boolean }) {
-  const w = window as unknown as Record<string, unknown>;
-  // The first painted frame showing each of these texts, from navigation start.
-  const seen: Record<string, number> = {};
-  w.__benchFirstText = seen;
-  const watched = ['探索', '基线'];
-  const watch = () => {
-    const observer = new MutationObserver(() => {
-      for (const text of watched) {
-        if (seen[text] !== undefined || !document.body.textContent?.includes(text)) continue;
-        seen[text] = -1;
-        requestAnimationFrame(() => (seen[text] = performance.now()));
-      }
-    });
-    observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
-  };
-  if (document.documentElement) watch();
-  else document.addEventListener('readystatechange', watch, { once: true });
-  w.__MIRAKAN_BENCH__ = { noPrefetch: options.noPrefetch };
-  let commits = 0;
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    isDisabled: false,
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberRoot: () => {
-      commits += 1;
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-  };
-  w.__benchCommits = () => commits;
-  /** Resolves with the time of the first frame painted after `ready()` holds. */
-  w.__benchPaintedWhen = (ready: () => boolean, timeoutMs: number) =>
-    new Promise<number>((done, fail) => {
-      const start = performance.now();
-      const check = () => {
-        if (ready()) {
-          requestAnimationFrame(() => done(performance.now()));
-          return;
-        }
-        if (performance.now() - start > timeoutMs) fail(new Error('timed out'));
-        else requestAnimationFrame(check);
-      };
-      check();
-    });
-  /** Time of the last pointerup, the moment a push button acts. */
-  w.__benchLastPointerUp = 0;
-  w.__benchCommitsAtPointerUp = 0;
-  window.addEventListener(
-    'pointerup',
-    (event) => {
-      w.__benchLastPointerUp = event.timeStamp;
-      w.__benchCommitsAtPointerUp = commits;
-    },
-    true,
-  );
-  /** Whether the play screen's loading spinner was ever shown since arming. */
-  w.__benchSpinnerSeen = false;
-  w.__benchArmSpinner = () => {
-    w.__benchSpinnerSeen = false;
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="play-loading"]')) w.__benchSpinnerSeen = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  };
-}
+// ---------- pages ----------
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function newPage(browser: Browser, url: string, noPrefetch = false): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // tsx names inner functions through a helper that the page lacks; the shim stands in for it.
-  await context.addInitScript({ content: `window.__name = (f) => f;\n(${probeScript.toString()})(${JSON.stringify({ noPrefetch })});` });
-  const page = await context.newPage();
+/** A page in a browser context of its own (an empty cache), with the probes installed. */
+async function blankPage(browser: Browser): Promise<Page> {
+  // The server's Content-Security-Policy forbids the string evaluation the probes use.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
+  await installProbes(context);
+  return context.newPage();
+}
+
+async function newPage(browser: Browser, url: string): Promise<Page> {
+  const page = await blankPage(browser);
   await page.goto(url);
   return page;
 }
@@ -154,11 +89,19 @@ async function signIn(page: Page): Promise<void> {
   await page.getByText('探索', { exact: true }).waitFor();
 }
 
-/** Time from navigation start to the first frame that shows `text`. */
+/** Time from navigation start to the first frame that shows `text`, on a fresh load of the page's first address. */
 async function startTime(page: Page, text: string): Promise<number> {
-  await page.reload();
-  await page.waitForFunction((wanted) => ((window as unknown as { __benchFirstText: Record<string, number> }).__benchFirstText[wanted] ?? -1) > 0, text, { timeout: 20_000 });
-  return page.evaluate((wanted) => (window as unknown as { __benchFirstText: Record<string, number> }).__benchFirstText[wanted], text);
+  await page.goto(new URL('/', page.url()).href);
+  await page.waitForFunction(
+    (wanted) =>
+      ((window as unknown as { __benchFirstText: Record<string, number> }).__benchFirstText[wanted] ?? -1) > 0,
+    text,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(
+    (wanted) => (window as unknown as { __benchFirstText: Record<string, number> }).__benchFirstText[wanted],
+    text,
+  );
 }
 
 /** Background colours of every element under `selector`, to tell when a tap has shown. */
@@ -169,7 +112,11 @@ function coloursUnder(selector: string): string {
 }
 
 /** Taps the element's centre and returns the time from release to the frame with changed colours, and React commits in between. */
-async function tapToColours(page: Page, selector: string, colourScope: string): Promise<{ ms: number; commits: number }> {
+async function tapToColours(
+  page: Page,
+  selector: string,
+  colourScope: string,
+): Promise<{ ms: number; commits: number }> {
   const before = await page.evaluate(coloursUnder, colourScope);
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
@@ -179,8 +126,11 @@ async function tapToColours(page: Page, selector: string, colourScope: string): 
   const painted = await page.evaluate(
     ([scope, was, colours]) => {
       const read = new Function(`return (${colours})`)() as (s: string) => string;
-      const w = window as unknown as { __benchPaintedWhen: (ready: () => boolean, ms: number) => Promise<number>; __benchLastPointerUp: number };
-      return w.__benchPaintedWhen(() => read(scope) !== was, 5000).then((t) => t - w.__benchLastPointerUp);
+      const w = window as unknown as {
+        __benchPaintedWhen: (ready: () => boolean, ms: number) => Promise<number>;
+        __benchLastPointerUp: number;
+      };
+      return w.__benchPaintedWhen(() => read(scope) !== was, 20_000).then((t) => t - w.__benchLastPointerUp);
     },
     [colourScope, before, coloursUnder.toString()] as const,
   );
@@ -205,15 +155,9 @@ async function closeOverlays(page: Page): Promise<void> {
   }
 }
 
-/** The position of a correct option on screen, read from the app's store, so answers open no sheet. */
+/** A correct option of the topic on screen, read from the app's store, so answers open no sheet. */
 async function correctOption(page: Page): Promise<string> {
-  const position = await page.evaluate(() => {
-    type Topic = { randOptions: { is_correct: unknown }[] | null };
-    const store = (window as unknown as { __MIRAKAN_BENCH__: { store: { state: { topics: Topic[]; topicIndex?: number | null } } } }).__MIRAKAN_BENCH__.store;
-    const topic = store.state.topics[store.state.topicIndex ?? 0];
-    return topic.randOptions?.findIndex((option) => option.is_correct === '1') ?? 0;
-  });
-  return `[data-testid="play-option-${Math.max(position, 0)}"]`;
+  return `[data-testid="play-option-${(await readQueue(page)).correct}"]`;
 }
 
 async function answerAndGoOn(page: Page): Promise<void> {
@@ -225,33 +169,62 @@ async function answerAndGoOn(page: Page): Promise<void> {
 
 async function openPlay(page: Page): Promise<void> {
   await page.getByText('探索', { exact: true }).click();
-  await page.getByTestId('play-option-0').waitFor({ timeout: 20_000 });
+  await page.getByTestId('play-option-0').waitFor({ timeout: 60_000 });
 }
 
-/** Time from the right arrow to the frame that paints the next picture; null when the next topic shows the same picture. */
-async function nextPictureTime(page: Page): Promise<number | null> {
-  const pictureSrc = () => {
-    const img = document.querySelector('[data-testid="play-image"] img') as HTMLImageElement | null;
-    return img && img.complete && img.naturalWidth > 0 ? img.currentSrc || img.src : '';
+function shownPicture(): string {
+  const img = document.querySelector('[data-testid="play-image"] img') as HTMLImageElement | null;
+  return img && img.complete && img.naturalWidth > 0 ? img.currentSrc || img.src : '';
+}
+
+async function pictureShown(page: Page): Promise<void> {
+  await page.waitForFunction(`(${shownPicture.toString()})() !== ''`, undefined, { timeout: 60_000 });
+}
+
+/**
+ * Keeps the page's picture requests waiting until let through, so that a
+ * picture is fetched when the bench says and not ahead: the baseline for the
+ * app's prefetch, without a switch in the app.
+ */
+async function holdPictures(page: Page): Promise<(wanted: (url: string) => boolean) => void> {
+  const held = new Set<Route>();
+  await page.route('**/pictures/**', (route) => void held.add(route));
+  return (wanted) => {
+    for (const route of held) {
+      if (!wanted(route.request().url())) continue;
+      held.delete(route);
+      void route.continue();
+    }
   };
-  await page.waitForFunction(`(${pictureSrc.toString()})() !== ''`, undefined, { timeout: 20_000 });
-  await page.locator(await correctOption(page)).click();
+}
+
+/** The file name of a picture address, the part every rendition's address shares. */
+const pictureName = (img: string | null) => (img ?? '').split('/').pop() ?? '';
+
+/**
+ * Time from the right arrow to the frame that paints the next picture; null
+ * when the next topic shows the same picture. With `letThrough`, pictures are
+ * held and only the shown topic's is fetched before the arrow.
+ */
+async function nextPictureTime(
+  page: Page,
+  letThrough?: (wanted: (url: string) => boolean) => void,
+): Promise<number | null> {
+  const queue = await readQueue(page);
+  letThrough?.((url) => url.includes(pictureName(queue.img)));
+  await pictureShown(page);
+  await page.locator(`[data-testid="play-option-${queue.correct}"]`).click();
   await closeOverlays(page);
   await page.waitForTimeout(1500); // time for the next picture to come ahead
-  const before = await page.evaluate(`(${pictureSrc.toString()})()`);
-  const samePicture = await page.evaluate(() => {
-    type Topic = { img: string };
-    const store = (window as unknown as { __MIRAKAN_BENCH__: { store: { state: { topics: Topic[]; topicIndex?: number | null } } } }).__MIRAKAN_BENCH__.store;
-    const index = store.state.topicIndex ?? 0;
-    return store.state.topics[index + 1]?.img === store.state.topics[index]?.img;
-  });
-  if (samePicture) {
+  const before = await page.evaluate(`(${shownPicture.toString()})()`);
+  if (pictureName(queue.nextImg) === pictureName(queue.img)) {
     await page.getByTestId('play-next').click();
     return null;
   }
   const arrow = await page.getByTestId('play-next').boundingBox();
   if (!arrow) throw new Error('the right arrow is not on screen');
   await page.mouse.move(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+  letThrough?.(() => true);
   await page.mouse.down();
   await page.mouse.up();
   const painted = await page.evaluate(
@@ -260,11 +233,95 @@ async function nextPictureTime(page: Page): Promise<number | null> {
       const w = window as unknown as { __benchPaintedWhen: (ready: () => boolean, ms: number) => Promise<number> };
       return w.__benchPaintedWhen(() => read() !== '' && read() !== was, 20_000);
     },
-    [before as string, pictureSrc.toString()] as const,
+    [before as string, shownPicture.toString()] as const,
   );
   await closeOverlays(page);
-  return painted - (await page.evaluate(() => (window as unknown as { __benchLastPointerUp: number }).__benchLastPointerUp));
+  return (
+    painted - (await page.evaluate(() => (window as unknown as { __benchLastPointerUp: number }).__benchLastPointerUp))
+  );
 }
+
+/** Median start-up and option tap of the app, beside the baseline's start-up and button tap. */
+async function startAndTap(
+  app: Page,
+  base: Page,
+): Promise<{ start: number; startBase: number; tap: number; tapBase: number; commits: number }> {
+  const appStarts: number[] = [];
+  const baseStarts: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    appStarts.push(await startTime(app, '探索'));
+    baseStarts.push(await startTime(base, '基线'));
+  }
+  await closeOverlays(app);
+  await openPlay(app);
+  const taps: number[] = [];
+  const commits: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const option = await correctOption(app);
+    const tap = await tapToColours(app, option, option);
+    taps.push(tap.ms);
+    commits.push(tap.commits);
+    await closeOverlays(app);
+    await app.getByTestId('play-next').click();
+    await closeOverlays(app);
+    await app.getByTestId('play-option-0').waitFor();
+  }
+  const baseTaps: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await base.reload();
+    await base.getByTestId('baseline-button').waitFor();
+    baseTaps.push((await tapToColours(base, '[data-testid="baseline-button"]', '[data-testid="baseline-button"]')).ms);
+  }
+  return {
+    start: median(appStarts),
+    startBase: median(baseStarts),
+    tap: median(taps),
+    tapBase: median(baseTaps),
+    commits: Math.max(...commits),
+  };
+}
+
+interface Visits {
+  first: Transfer[];
+  second: Transfer[];
+}
+
+/**
+ * A first visit in an empty browser context until the first topic can be
+ * answered (the app) or the first text shows (the baseline), then a second
+ * visit in the same context to the same point.
+ */
+async function visits(
+  browser: Browser,
+  url: string,
+  until: (page: Page, first: boolean) => Promise<void>,
+): Promise<Visits> {
+  const page = await blankPage(browser);
+  let recording = await recordTransfers(page);
+  await page.goto(url);
+  await until(page, true);
+  const first = await recording.stop();
+  const again = await page.context().newPage();
+  await page.close();
+  recording = await recordTransfers(again);
+  await again.goto(url);
+  await until(again, false);
+  const second = await recording.stop();
+  await again.context().close();
+  return { first, second };
+}
+
+async function firstTopicAnswerable(page: Page, first: boolean): Promise<void> {
+  if (first) await signIn(page);
+  else await page.getByText('探索', { exact: true }).waitFor({ timeout: 60_000 });
+  await closeOverlays(page);
+  await openPlay(page);
+  await pictureShown(page);
+}
+
+const withoutApi = (transfers: Transfer[]) =>
+  transfers.filter(({ url }) => !/\/(v1|pictures)\//.test(new URL(url).pathname));
+const total = (transfers: Transfer[]) => transfers.reduce((sum, { bytes }) => sum + bytes, 0);
 
 // ---------- the run ----------
 
@@ -272,6 +329,8 @@ interface Row {
   figure: string;
   value: string;
   baseline: string;
+  /** The same figure with the CPU slowed down, and its baseline. */
+  slow?: { value: string; baseline: string };
   budget: string;
   ok: boolean;
 }
@@ -281,6 +340,7 @@ export async function main(): Promise<void> {
   const port = Number(process.env.BENCH_PORT ?? 18480);
   const basePort = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  const baseOrigin = `http://127.0.0.1:${basePort}`;
   const appDist = join(root, 'bench', '.dist-app');
   const baseDist = join(root, 'bench', '.dist-baseline');
   console.log('bench: exporting the app and the baseline');
@@ -290,74 +350,115 @@ export async function main(): Promise<void> {
   const rows: Row[] = [];
   const appBytes = brotliSize(appDist);
   const baseBytes = brotliSize(baseDist);
-  rows.push({ figure: 'JS bundle, brotli', value: `${(appBytes / 1024).toFixed(0)} KB`, baseline: `${(baseBytes / 1024).toFixed(0)} KB`, budget: '≤ 1.3 × baseline', ok: appBytes <= 1.3 * baseBytes });
+  rows.push({
+    figure: 'JS bundle, brotli',
+    value: kb(appBytes),
+    baseline: kb(baseBytes),
+    budget: '≤ 1.3 × baseline',
+    ok: appBytes <= 1.3 * baseBytes,
+  });
+  const fonts = fontsIn(appDist);
+  rows.push({
+    figure: 'fonts in the web build',
+    value: fonts.map(({ name, bytes }) => `${name.split('/').pop()} ${kb(bytes)}`).join(', ') || 'none',
+    baseline: '—',
+    budget: 'no MaterialIcons or MaterialCommunityIcons font',
+    ok: !fonts.some(({ name }) => /Material(Community)?Icons/.test(name)),
+  });
 
-  const api: ChildProcess = await startReferenceServer(port, appDist);
-  const baseline = await serveStatic(baseDist, basePort);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
+  const servers: ChildProcess[] = [];
   try {
-    // Start: a kept user reaching the home menu, against the bare app's first text.
+    servers.push(await startReferenceServer(port, appDist));
+    // The baseline's build behind the same server, so it is sent by the same rules.
+    servers.push(await startReferenceServer(basePort, baseDist));
+
+    // Bytes: a first visit, then a second one in the same browser.
+    const appVisits = await visits(browser, `${origin}/`, firstTopicAnswerable);
+    const baseVisits = await visits(browser, `${baseOrigin}/`, (page) =>
+      page.getByText('基线', { exact: true }).waitFor(),
+    );
+    const firstBytes = total(appVisits.first);
+    rows.push({
+      figure: 'bytes of a first visit until the first topic can be answered',
+      value: `${kb(firstBytes)} (${breakdown(bytesByKind(appVisits.first))})`,
+      baseline: `${kb(total(baseVisits.first))} to the first text`,
+      budget: '≤ 400 KB',
+      ok: firstBytes <= 400 * 1024,
+    });
+    const secondBytes = total(withoutApi(appVisits.second));
+    rows.push({
+      figure: 'bytes of a second visit (same browser) besides the API and pictures',
+      value: `${kb(secondBytes)} (${breakdown(bytesByKind(appVisits.second))})`,
+      baseline: kb(total(baseVisits.second)),
+      budget: '≤ 15 KB',
+      ok: secondBytes <= 15 * 1024,
+    });
+
+    // Start: a kept user reaching the home menu, against the bare app's first text;
+    // tap on an option to the revealed colours, against a bare button's tap; both again with the CPU slowed down.
     const app = await newPage(browser, `${origin}/`);
     await signIn(app);
-    const base = await newPage(browser, `http://127.0.0.1:${basePort}/`);
-    const appStarts: number[] = [];
-    const baseStarts: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      appStarts.push(await startTime(app, '探索'));
-      baseStarts.push(await startTime(base, '基线'));
-    }
-    const start = median(appStarts);
-    const startBase = median(baseStarts);
-    rows.push({ figure: 'start to the home menu (kept user)', value: `${start.toFixed(0)} ms`, baseline: `${startBase.toFixed(0)} ms`, budget: '≤ 1.5 × baseline', ok: start <= 1.5 * startBase });
+    const base = await newPage(browser, `${baseOrigin}/`);
+    const fast = await startAndTap(app, base);
+    await Promise.all([throttleCpu(app, SLOWDOWN), throttleCpu(base, SLOWDOWN)]);
+    const slow = await startAndTap(app, base);
+    await Promise.all([throttleCpu(app, 1), throttleCpu(base, 1)]);
+    rows.push({
+      figure: 'start to the home menu (kept user)',
+      value: `${fast.start.toFixed(0)} ms`,
+      baseline: `${fast.startBase.toFixed(0)} ms`,
+      slow: { value: `${slow.start.toFixed(0)} ms`, baseline: `${slow.startBase.toFixed(0)} ms` },
+      budget: '≤ 1.5 × baseline',
+      ok: fast.start <= 1.5 * fast.startBase && slow.start <= 1.5 * slow.startBase,
+    });
+    rows.push({
+      figure: 'tap on an option to the revealed colours',
+      value: `${fast.tap.toFixed(1)} ms`,
+      baseline: `${fast.tapBase.toFixed(1)} ms`,
+      slow: { value: `${slow.tap.toFixed(1)} ms`, baseline: `${slow.tapBase.toFixed(1)} ms` },
+      budget: '≤ 1.5 × baseline',
+      ok: fast.tap <= 1.5 * fast.tapBase && slow.tap <= 1.5 * slow.tapBase,
+    });
+    const commits = Math.max(fast.commits, slow.commits);
+    rows.push({
+      figure: 'React commits per answer',
+      value: String(commits),
+      baseline: '—',
+      budget: '1',
+      ok: commits === 1,
+    });
 
-    // Tap on an option to the revealed colours, against a bare button's tap.
-    await openPlay(app);
-    const taps: number[] = [];
-    const commits: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const option = await correctOption(app);
-      const tap = await tapToColours(app, option, option);
-      taps.push(tap.ms);
-      commits.push(tap.commits);
-      await closeOverlays(app);
-      await app.getByTestId('play-next').click();
-      await closeOverlays(app);
-      await app.getByTestId('play-option-0').waitFor();
-    }
-    const baseTaps: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      await base.reload();
-      await base.getByTestId('baseline-button').waitFor();
-      baseTaps.push((await tapToColours(base, '[data-testid="baseline-button"]', '[data-testid="baseline-button"]')).ms);
-    }
-    const tap = median(taps);
-    const tapBase = median(baseTaps);
-    rows.push({ figure: 'tap on an option to the revealed colours', value: `${tap.toFixed(1)} ms`, baseline: `${tapBase.toFixed(1)} ms`, budget: '≤ 1.5 × baseline', ok: tap <= 1.5 * tapBase });
-    const maxCommits = Math.max(...commits);
-    rows.push({ figure: 'React commits per answer', value: String(maxCommits), baseline: '—', budget: '1', ok: maxCommits === 1 });
-
-    // Next picture with pictures delayed 500 ms, against the same without prefetch.
+    // Next picture with pictures delayed 500 ms, against the same fetched only at the arrow.
     await control(origin, 'picture-delay', { ms: 500 });
     const withPrefetch: number[] = [];
     while (withPrefetch.length < 5) {
       const ms = await nextPictureTime(app);
       if (ms !== null) withPrefetch.push(ms);
     }
-    const cold = await newPage(browser, `${origin}/`, true);
+    const cold = await blankPage(browser);
+    const letThrough = await holdPictures(cold);
+    await cold.goto(`${origin}/`);
     await signIn(cold);
     await openPlay(cold);
     const withoutPrefetch: number[] = [];
     while (withoutPrefetch.length < 5) {
-      const ms = await nextPictureTime(cold);
+      const ms = await nextPictureTime(cold, letThrough);
       if (ms !== null) withoutPrefetch.push(ms);
     }
     await control(origin, 'picture-delay', { ms: 0 });
     const next = median(withPrefetch);
     const nextBase = median(withoutPrefetch);
-    rows.push({ figure: 'right arrow to the next picture painted (pictures +500 ms)', value: `${next.toFixed(0)} ms`, baseline: `${nextBase.toFixed(0)} ms without prefetch`, budget: '≤ 50 ms (0.1 × delay)', ok: next <= 50 });
+    rows.push({
+      figure: 'right arrow to the next picture painted (pictures +500 ms)',
+      value: `${next.toFixed(0)} ms`,
+      baseline: `${nextBase.toFixed(0)} ms without prefetch`,
+      budget: '≤ 50 ms (0.1 × delay)',
+      ok: next <= 50,
+    });
 
     // Never an empty queue: answering every 700 ms with the API 800 ms slow, 60 topics.
     const steady = await newPage(browser, `${origin}/`);
@@ -368,13 +469,24 @@ export async function main(): Promise<void> {
     for (let i = 0; i < 60; i += 1) {
       const began = Date.now();
       await answerAndGoOn(steady);
-      await steady.getByTestId('play-option-0').waitFor({ timeout: 10_000 }).catch(() => undefined);
+      await steady
+        .getByTestId('play-option-0')
+        .waitFor({ timeout: 10_000 })
+        .catch(() => undefined);
       const rest = 700 - (Date.now() - began);
       if (rest > 0) await steady.waitForTimeout(rest);
     }
-    const spinner = await steady.evaluate(() => (window as unknown as { __benchSpinnerSeen: boolean }).__benchSpinnerSeen);
+    const spinner = await steady.evaluate(
+      () => (window as unknown as { __benchSpinnerSeen: boolean }).__benchSpinnerSeen,
+    );
     await control(origin, 'reset', {});
-    rows.push({ figure: 'spinner after the first batch (700 ms answers, API +800 ms, 60 topics)', value: spinner ? 'shown' : 'never', baseline: '—', budget: 'never', ok: !spinner });
+    rows.push({
+      figure: 'spinner after the first batch (700 ms answers, API +800 ms, 60 topics)',
+      value: spinner ? 'shown' : 'never',
+      baseline: '—',
+      budget: 'never',
+      ok: !spinner,
+    });
 
     // The queue stays bounded over a long game.
     const long = await newPage(browser, `${origin}/`);
@@ -386,24 +498,29 @@ export async function main(): Promise<void> {
     for (let i = 0; i < 300; i += 1) {
       await answerAndGoOn(long);
       await long.getByTestId('play-option-0').waitFor({ timeout: 10_000 });
-      const queue = await long.evaluate(() => {
-        const store = (window as unknown as { __MIRAKAN_BENCH__: { store?: { state: { topics?: unknown[] | null; topicIndex?: number | null } } } }).__MIRAKAN_BENCH__.store;
-        return { length: store?.state.topics?.length ?? -1, index: store?.state.topicIndex ?? 0 };
-      });
+      const queue = await readQueue(long);
       length = queue.length;
       aheadMost = Math.max(aheadMost, queue.length - queue.index);
     }
-    rows.push({ figure: 'queue after 300 answered topics: length, most topics ahead', value: `${length}, ${aheadMost} ahead`, baseline: '—', budget: '≤ 14 ahead (trimming rule, batch of 10)', ok: length > 0 && aheadMost <= 14 });
+    rows.push({
+      figure: 'queue after 300 answered topics: length, most topics ahead',
+      value: `${length}, ${aheadMost} ahead`,
+      baseline: '—',
+      budget: '≤ 14 ahead (trimming rule, batch of 10)',
+      ok: length > 0 && aheadMost <= 14,
+    });
   } finally {
     await browser.close();
-    baseline.close();
-    stopServer(api);
+    servers.forEach(stopServer);
   }
 
   const table = [
-    '| figure | value | baseline (same run) | budget | within |',
-    '|---|---|---|---|---|',
-    ...rows.map((row) => `| ${row.figure} | ${row.value} | ${row.baseline} | ${row.budget} | ${row.ok ? 'yes' : 'NO'} |`),
+    `| figure | value | baseline (same run) | at ${SLOWDOWN} × CPU slowdown | baseline at ${SLOWDOWN} × | budget | within |`,
+    '|---|---|---|---|---|---|---|',
+    ...rows.map(
+      (row) =>
+        `| ${row.figure} | ${row.value} | ${row.baseline} | ${row.slow?.value ?? '—'} | ${row.slow?.baseline ?? '—'} | ${row.budget} | ${row.ok ? 'yes' : 'NO'} |`,
+    ),
   ].join('\n');
   console.log(`\n${table}\n`);
 }

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 
 import { PictureArea, smallRendition, type Indicator } from './picture_area';
-import { benchHooks } from '../../utils/bench_hooks';
 
 export interface PlayImageProps {
   img: string;
@@ -163,7 +162,7 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
   }, [url]);
 
   useEffect(() => {
-    if (nextImg && benchHooks()?.noPrefetch !== true) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
+    if (nextImg) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
   }, [nextImg]);
 
   switch (shown.kind) {

@@ -1,0 +1,112 @@
+/**
+ * What the benchmark installs in a page before the app starts, and the reads
+ * it makes there. The app itself carries one seam for it: when the page
+ * defines `__MIRAKAN_STORE__`, the store puts its instance there.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** Counts React commits, watches for texts and the spinner, and keeps the time of each release. */
+export function probeScript() {
+  const w = window as unknown as Record<string, unknown>;
+  // Asks the app for its store.
+  w.__MIRAKAN_STORE__ = null;
+  // The first painted frame showing each of these texts, from navigation start.
+  const seen: Record<string, number> = {};
+  w.__benchFirstText = seen;
+  const watched = ['探索', '基线'];
+  const watch = () => {
+    const observer = new MutationObserver(() => {
+      for (const text of watched) {
+        if (seen[text] !== undefined || !document.body.textContent?.includes(text)) continue;
+        seen[text] = -1;
+        requestAnimationFrame(() => (seen[text] = performance.now()));
+      }
+    });
+    observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+  };
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
+  let commits = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberRoot: () => {
+      commits += 1;
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+  w.__benchCommits = () => commits;
+  /** Resolves with the time of the first frame painted after `ready()` holds. */
+  w.__benchPaintedWhen = (ready: () => boolean, timeoutMs: number) =>
+    new Promise<number>((done, fail) => {
+      const start = performance.now();
+      const check = () => {
+        if (ready()) {
+          requestAnimationFrame(() => done(performance.now()));
+          return;
+        }
+        if (performance.now() - start > timeoutMs) fail(new Error('timed out'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  /** Time of the last pointerup, the moment a push button acts. */
+  w.__benchLastPointerUp = 0;
+  w.__benchCommitsAtPointerUp = 0;
+  window.addEventListener(
+    'pointerup',
+    (event) => {
+      w.__benchLastPointerUp = event.timeStamp;
+      w.__benchCommitsAtPointerUp = commits;
+    },
+    true,
+  );
+  /** Whether the play screen's loading spinner was ever shown since arming. */
+  w.__benchSpinnerSeen = false;
+  w.__benchArmSpinner = () => {
+    w.__benchSpinnerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="play-loading"]')) w.__benchSpinnerSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  };
+}
+
+export async function installProbes(context: BrowserContext): Promise<void> {
+  // tsx names inner functions through a helper that the page lacks; the shim stands in for it.
+  await context.addInitScript({ content: `window.__name = (f) => f;\n(${probeScript.toString()})();` });
+}
+
+export interface QueueView {
+  length: number;
+  index: number;
+  /** Position on screen of a correct option of the topic shown. */
+  correct: number;
+  /** Picture addresses of the topic shown and of the next one. */
+  img: string | null;
+  nextImg: string | null;
+}
+
+/** The topic queue as the app's store holds it. */
+export function readQueue(page: Page): Promise<QueueView> {
+  return page.evaluate(() => {
+    type Topic = { img?: string; randOptions?: { is_correct: unknown }[] | null };
+    type State = { topics?: Topic[] | null; topicIndex?: number | null };
+    const store = (window as unknown as { __MIRAKAN_STORE__: { state: State } | null }).__MIRAKAN_STORE__;
+    if (!store) throw new Error('the app did not hand over its store (globalThis.__MIRAKAN_STORE__)');
+    const topics = store.state.topics ?? [];
+    const index = store.state.topicIndex ?? 0;
+    const topic = topics[index];
+    return {
+      length: topics.length,
+      index,
+      correct: Math.max(topic?.randOptions?.findIndex((option) => option.is_correct === '1') ?? 0, 0),
+      img: topic?.img ?? null,
+      nextImg: topics[index + 1]?.img ?? null,
+    };
+  });
+}
