@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { hideAsync as hideSplashScreen } from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,11 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from './components/icon';
 import { showToast, ToastHost } from './components/toast';
-import { Routes } from './navigation/routes';
+import { AppNavigation } from './navigation/app_navigation';
 import { AdStandInHost } from './platform/ad_sdk';
 import { applySystemBars } from './platform/system_bars';
 import { WeChatStandInHost } from './platform/wechat';
-import { appTheme, navigationThemes } from './theme/themes';
+import { appTheme } from './theme/themes';
+import { AnnouncerHost } from './utils/announce';
 import { Auth } from './utils/auth';
 import { isRecord } from './utils/json';
 import { NavigationService, type RouteName } from './utils/navigation_service';
@@ -20,8 +20,6 @@ import { SettingsNotifier } from './utils/settings_notifier';
 import { Store, type UserRecord } from './utils/store';
 import { TopicHelper } from './utils/topic_helper';
 import { useSettings } from './utils/use_notifier';
-
-const navigatorKey = NavigationService.instance.navigatorKey;
 
 const SYSTEM_BAR_DELAY_MS = 100;
 const RETRY_FIRST_MS = 100;
@@ -141,17 +139,16 @@ function AppRoot() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={theme.dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
-            documentTitle={{ formatter: () => 'Mirakan' }}
+          <AppNavigation
+            initialRouteName={initialRouteName}
+            background={theme.colors.background}
+            dark={theme.dark}
             onReady={() => void hideSplashScreen().catch(() => undefined)}
-          >
-            <Routes initialRouteName={initialRouteName} background={theme.colors.background} />
-          </NavigationContainer>
+          />
           <WeChatStandInHost />
           <AdStandInHost />
           <ToastHost />
+          <AnnouncerHost />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

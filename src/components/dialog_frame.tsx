@@ -3,30 +3,43 @@ import { Animated, Pressable, StyleSheet, View, type ViewStyle } from 'react-nat
 import { Surface, useTheme } from 'react-native-paper';
 
 import { useDragToClose } from './drag_to_close';
+import { ModalScope } from './modal_scope';
 import { GREY_850, GREY_900, SCRIM_45 } from '../theme/palette';
 import { NavigationService } from '../utils/navigation_service';
 
+const closeDialog = () => NavigationService.instance.pop();
+
 /**
  * The look of a dialog route: a dimmed backdrop over the page below and a
- * card in the middle. A tap on the backdrop closes the dialog unless it is
- * `modal`.
+ * card in the middle, announced as a dialog under `label`. A tap on the
+ * backdrop or Escape closes the dialog unless it is `modal`. The backdrop is
+ * left out of the keyboard's path: Escape does its work there.
  */
-export function DialogFrame(props: { children: ReactNode; modal?: boolean; style?: ViewStyle; testID?: string }) {
+export function DialogFrame(props: {
+  label: string;
+  children: ReactNode;
+  modal?: boolean;
+  style?: ViewStyle;
+  testID?: string;
+}) {
   const theme = useTheme();
+  const onClose = props.modal ? undefined : closeDialog;
   return (
     <View style={styles.fill}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         accessibilityLabel="关闭对话框"
-        onPress={props.modal ? undefined : () => NavigationService.instance.pop()}
+        focusable={false}
+        onPress={onClose}
       />
       <Surface
         testID={props.testID}
-        accessibilityRole="alert"
         elevation={3}
         style={[styles.card, { backgroundColor: theme.dark ? GREY_900 : theme.colors.elevation.level3 }, props.style]}
       >
-        <View style={styles.clip}>{props.children}</View>
+        <ModalScope label={props.label} onClose={onClose} style={styles.clip}>
+          {props.children}
+        </ModalScope>
       </Surface>
     </View>
   );
@@ -38,12 +51,17 @@ const closeSheet = () => NavigationService.instance.pop();
  * The look of the bottom sheet route: the sheet sits at the bottom; a tap on
  * the backdrop closes it, and so does dragging it down (see `useDragToClose`).
  */
-export function SheetFrame(props: { children: ReactNode; height: number; testID?: string }) {
+export function SheetFrame(props: { label: string; children: ReactNode; height: number; testID?: string }) {
   const theme = useTheme();
   const drag = useDragToClose(props.height, closeSheet);
   return (
     <View style={[styles.fill, styles.bottom]}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityLabel="关闭" onPress={closeSheet} />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityLabel="关闭"
+        focusable={false}
+        onPress={closeSheet}
+      />
       <Animated.View style={{ transform: [{ translateY: drag.offset }] }} {...drag.panHandlers}>
         <Surface
           testID={props.testID}
@@ -53,7 +71,9 @@ export function SheetFrame(props: { children: ReactNode; height: number; testID?
             { height: props.height, backgroundColor: theme.dark ? GREY_850 : theme.colors.elevation.level1 },
           ]}
         >
-          <View style={[styles.clip, styles.sheetClip]}>{props.children}</View>
+          <ModalScope label={props.label} onClose={closeSheet} style={[styles.clip, styles.sheetClip]}>
+            {props.children}
+          </ModalScope>
         </Surface>
       </Animated.View>
     </View>

@@ -7,7 +7,13 @@ import { BASE_DARKENING, PRESS_MS, RISE, pushButtonStyles as styles, type PushBu
 export { darken };
 
 /** react-native-web's View passes these DOM handlers through to its element. */
-type DomViewProps = ViewProps & RefAttributes<View> & { onClick?: () => void; onKeyDown?: (event: KeyboardEvent) => void; tabIndex?: number };
+type DomViewProps = ViewProps &
+  RefAttributes<View> & {
+    onClick?: () => void;
+    onKeyDown?: (event: KeyboardEvent) => void;
+    onKeyUp?: (event: KeyboardEvent) => void;
+    tabIndex?: number;
+  };
 const DomView = View as unknown as ComponentType<DomViewProps>;
 export type { PushButtonProps };
 
@@ -17,7 +23,16 @@ export type { PushButtonProps };
  * Pressable would keep its pressed state in React, and the answer it starts
  * is meant to be the only commit.
  */
-export function PushButton({ color, width, height, onPress, label, labelStyle, testID, accessibilityLabel }: PushButtonProps) {
+export function PushButton({
+  color,
+  width,
+  height,
+  onPress,
+  label,
+  labelStyle,
+  testID,
+  accessibilityLabel,
+}: PushButtonProps) {
   const face = useRef<View>(null);
   const sink = (down: boolean) => {
     const element = face.current as unknown as HTMLElement | null;
@@ -25,11 +40,19 @@ export function PushButton({ color, width, height, onPress, label, labelStyle, t
     element.style.transition = `transform ${PRESS_MS}ms ${down ? 'ease-in' : 'ease-out'}`;
     element.style.transform = down ? `translateY(${RISE}px)` : '';
   };
+  // As a browser's own button: Enter presses at once, Space when it is let go; a held key presses once.
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onPress();
-    }
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    if (event.repeat) return;
+    if (event.key === 'Enter') onPress();
+    else sink(true);
+  };
+  const onKeyUp = (event: KeyboardEvent) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    sink(false);
+    onPress();
   };
   const faceHeight = height - RISE;
   return (
@@ -44,9 +67,16 @@ export function PushButton({ color, width, height, onPress, label, labelStyle, t
       onPointerCancel={() => sink(false)}
       onClick={onPress}
       onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
       style={{ width, height, cursor: 'pointer' }}
     >
-      <View style={[styles.part, styles.base, { top: RISE, height: faceHeight, backgroundColor: darken(color, BASE_DARKENING) }]} />
+      <View
+        style={[
+          styles.part,
+          styles.base,
+          { top: RISE, height: faceHeight, backgroundColor: darken(color, BASE_DARKENING) },
+        ]}
+      />
       <View
         ref={face}
         testID={testID === undefined ? undefined : `${testID}-face`}

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { ScreenScope } from './screen_scope';
 import { About } from '../screens/about';
 import { Consent } from '../screens/consent';
 import { DeleteWarning } from '../screens/delete_warning';
@@ -29,13 +30,15 @@ const SHEET: NativeStackNavigationOptions = { ...TRANSPARENT, animation: 'slide_
 /**
  * Every route of the app. Dialogs and the reading sheet are transparent
  * routes above the page that opened them, so a page opened from one covers it
- * and back returns to it.
+ * and back returns to it. Each route sits in a scope that keeps what lies
+ * below the route on top out of reach of the keyboard and screen readers.
  */
 export function Routes({ initialRouteName, background }: { initialRouteName: RouteName; background: string }) {
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}
+      screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
     >
       <Stack.Screen name="/" component={Home} />
       <Stack.Screen name="/login" component={Login} />

@@ -25,7 +25,12 @@ function useWebEntrance(): Animated.Value {
   const [shown] = useState(() => new Animated.Value(Platform.OS === 'web' ? 0 : 1));
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    Animated.timing(shown, { toValue: 1, duration: ENTRANCE_MS, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
   }, [shown]);
   return shown;
 }
@@ -40,9 +45,11 @@ export function About({ route }: NativeStackScreenProps<RouteParams, '/about'>) 
 
   return (
     <Animated.View style={[styles.fill, { opacity: shown, transform: [{ scale }] }]}>
-      <DialogFrame testID="about-dialog" style={styles.card}>
+      <DialogFrame label="关于" testID="about-dialog" style={styles.card}>
         <View style={styles.header}>
-          <Text style={[styles.title, { color }]}>关于</Text>
+          <Text role="heading" style={[styles.title, { color }]}>
+            关于
+          </Text>
           <IconButton icon="close" accessibilityLabel="关闭" onPress={() => NavigationService.instance.pop()} />
         </View>
         <View style={styles.column}>

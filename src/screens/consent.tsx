@@ -48,8 +48,8 @@ export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/co
 
   const bodyStyle = { color: theme.colors.onSurface, fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.6 };
   return (
-    <DialogFrame modal testID="consent-dialog">
-      <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
+    <DialogFrame modal label="隐私政策" testID="consent-dialog">
+      <Text variant="headlineSmall" role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
         隐私政策
       </Text>
       <Text style={[styles.body, bodyStyle]}>

@@ -24,8 +24,8 @@ async function deleteAccount(): Promise<void> {
 export function DeleteWarning() {
   const theme = useTheme<AppTheme>();
   return (
-    <DialogFrame testID="delete-warning" style={styles.card}>
-      <Text variant="headlineSmall" style={[styles.title, { color: RED_500 }]}>
+    <DialogFrame label="注销警告" testID="delete-warning" style={styles.card}>
+      <Text variant="headlineSmall" role="heading" style={[styles.title, { color: RED_500 }]}>
         注销警告！
       </Text>
       <Text style={[styles.content, { color: theme.colors.onSurfaceVariant }]}>

@@ -54,9 +54,21 @@ export function More() {
         </List.Section>
         <List.Section>
           <List.Subheader style={styles.sectionTitle}>其它</List.Subheader>
-          <List.Item title="关于" left={(props) => <List.Icon {...props} icon="copyright" />} onPress={_showAboutDialog} />
-          <List.Item title="用户协议" left={(props) => <List.Icon {...props} icon="person" />} onPress={openUserAgreement} />
-          <List.Item title="隐私政策" left={(props) => <List.Icon {...props} icon="privacy-tip" />} onPress={openPrivacyPolicy} />
+          <List.Item
+            title="关于"
+            left={(props) => <List.Icon {...props} icon="copyright" />}
+            onPress={_showAboutDialog}
+          />
+          <List.Item
+            title="用户协议"
+            left={(props) => <List.Icon {...props} icon="person" />}
+            onPress={openUserAgreement}
+          />
+          <List.Item
+            title="隐私政策"
+            left={(props) => <List.Icon {...props} icon="privacy-tip" />}
+            onPress={openPrivacyPolicy}
+          />
         </List.Section>
       </ScrollView>
     </Page>

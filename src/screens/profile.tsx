@@ -39,10 +39,12 @@ export function Profile() {
   const nickname = typeof user?.nick_name === 'string' ? user.nick_name : '';
 
   return (
-    <DialogFrame testID="profile-dialog" style={styles.card}>
+    <DialogFrame label="我的" testID="profile-dialog" style={styles.card}>
       <View style={styles.header}>
         <View testID="avatar" style={[styles.avatar, { backgroundColor: theme.colors.surfaceVariant }]}>
-          {avatar !== null && <Image source={avatar} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />}
+          {avatar !== null && (
+            <Image source={avatar} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+          )}
         </View>
         <Text variant="titleLarge" style={styles.nickname}>
           {nickname}

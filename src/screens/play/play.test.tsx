@@ -88,8 +88,9 @@ const faceColour = (position: number) =>
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 const settle = () => act(async () => undefined);
 
+/** Taps the option shown as `label`; once answered, its name also says what it turned out to be. */
 async function tapOption(label: string) {
-  fireEvent.press(screen.getByLabelText(label, HIDDEN_TOO));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${label}(，|$)`), HIDDEN_TOO));
   await settle();
 }
 

@@ -1,18 +1,23 @@
-import { memo, useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { answerAnnouncement, optionLabel, pictureLabel } from './answer_texts';
 import { PlayImage } from './image';
+import { usePlayKeys, type PlayKeyAction } from './play_keys';
 import { Quiz, isCorrect, openReading } from './quiz';
 import { Scaled } from './scaled';
 import { PlayTop } from './top';
 import { AppBar } from '../../components/app_bar';
+import { Icon, type IconName } from '../../components/icon';
 import { PushButton } from '../../components/push_button';
 import { playDifficultyLabels } from '../../models/levels';
 import type { OptionMap, TopicModel } from '../../models/topic';
 import { BLUE_500, BLUE_GREY_700, GREEN_500, RED_500, WHITE } from '../../theme/palette';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { announce } from '../../utils/announce';
 import { Sound } from '../../utils/sound';
 import type { Store } from '../../utils/store';
 import { TopicHelper } from '../../utils/topic_helper';
@@ -21,6 +26,8 @@ import { sameItems, useStore } from '../../utils/use_notifier';
 const DEFAULT_QUESTION = '选择与图像最相关的选项';
 const OPTION_WIDTH = 220;
 const LONG_LABEL = 8;
+/** Text follows the system's size up to this much; beyond it the labels would no longer fit their buttons. */
+const MAX_TEXT_SCALE = 1.3;
 
 /** The picture depends on its two addresses alone, so an answer does not draw it again. */
 const Picture = memo(PlayImage);
@@ -36,20 +43,86 @@ function optionScale(topic: TopicModel, option: OptionMap): number {
   return isCorrect(option) ? 1.1 : 0.9;
 }
 
+/** The checkable entries of the difficulty menu: a group of radio entries to assistive technology. */
+const CHECKABLE_ENTRY = (Platform.OS === 'web' ? 'menuitemradio' : 'menuitem') as 'menuitem';
+/** The anchor opens a menu; React Native's types do not list the attribute that says so. */
+const OPENS_MENU = (Platform.OS === 'web' ? { 'aria-haspopup': 'menu' } : {}) as object;
+
+function DifficultyEntry(props: {
+  label: string;
+  checked: boolean;
+  leadingIcon: IconName | undefined;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      role={CHECKABLE_ENTRY}
+      aria-checked={props.checked}
+      accessibilityState={{ checked: props.checked }}
+      testID={props.testID}
+      style={styles.menuItem}
+      onPress={props.onPress}
+    >
+      <View style={styles.menuRow}>
+        {props.leadingIcon === undefined ? (
+          <View style={styles.noCheck} />
+        ) : (
+          <Icon name={props.leadingIcon} size={24} color={theme.colors.onSurfaceVariant} />
+        )}
+        <Text variant="bodyLarge" numberOfLines={1} maxFontSizeMultiplier={MAX_TEXT_SCALE} style={styles.menuLabel}>
+          {props.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** Up and down move through the menu's entries in a browser, as in any menu. */
+function moveThroughMenu(event: { key: string; preventDefault: () => void; currentTarget: unknown }): void {
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  const menu = event.currentTarget as HTMLElement;
+  const entries = [...menu.querySelectorAll<HTMLElement>('[role="menuitemradio"]')];
+  if (entries.length === 0) return;
+  event.preventDefault();
+  const at = entries.indexOf(document.activeElement as HTMLElement);
+  const step = event.key === 'ArrowDown' ? 1 : -1;
+  entries[(at + step + entries.length) % entries.length]?.focus();
+}
+
 /**
  * The difficulty menu. Drawn again only when the level changes, and the menu
  * itself exists only while open: a closed one would still measure itself on
- * every answer.
+ * every answer. `openRef` tells the screen's keys that it is open; closing it
+ * puts focus back on its button.
  */
-const DifficultyMenu = memo(function DifficultyMenu({ difficulty }: { difficulty: unknown }) {
+const DifficultyMenu = memo(function DifficultyMenu({
+  difficulty,
+  openRef,
+}: {
+  difficulty: unknown;
+  openRef: RefObject<boolean>;
+}) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  const button = useRef<View>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    openRef.current = open;
+    if (wasOpen.current && !open && Platform.OS === 'web') button.current?.focus();
+    wasOpen.current = open;
+  }, [open, openRef]);
+
   const anchor = (
     <Tooltip title="难度">
       <Appbar.Action
+        ref={button}
         icon="more-vert"
         color={theme.custom.appBarContent}
         accessibilityLabel="难度"
+        aria-expanded={open}
+        {...OPENS_MENU}
         testID="difficulty-menu"
         onPress={() => setOpen(true)}
       />
@@ -58,24 +131,24 @@ const DifficultyMenu = memo(function DifficultyMenu({ difficulty }: { difficulty
   if (!open) return anchor;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {playDifficultyLabels.map((label, i) => {
-        const value = i + 1;
-        const checked = difficulty === value;
-        return (
-          <Menu.Item
-            key={value}
-            title={label}
-            testID={`difficulty-${value}`}
-            leadingIcon={checked ? 'check' : () => <View style={styles.noCheck} />}
-            accessibilityState={{ checked }}
-            style={styles.menuItem}
-            onPress={() => {
-              setOpen(false);
-              void Quiz.instance.chooseDifficulty(value);
-            }}
-          />
-        );
-      })}
+      <View role="menu" aria-label="难度" {...({ onKeyDown: moveThroughMenu } as object)}>
+        {playDifficultyLabels.map((label, i) => {
+          const value = i + 1;
+          return (
+            <DifficultyEntry
+              key={value}
+              label={label}
+              checked={difficulty === value}
+              leadingIcon={difficulty === value ? 'check' : undefined}
+              testID={`difficulty-${value}`}
+              onPress={() => {
+                setOpen(false);
+                void Quiz.instance.chooseDifficulty(value);
+              }}
+            />
+          );
+        })}
+      </View>
     </Menu>
   );
 });
@@ -115,20 +188,53 @@ export function Play() {
   useEffect(() => openDueAd(), []);
   // Entered with nothing to show and nothing on its way: ask, or the spinner would stay.
   useEffect(() => TopicHelper.fetchIfNone(), []);
+  const menuOpen = useRef(false);
+  const onTop = useIsFocused();
+
+  const canGoBack = index - 1 >= 0;
+  const canGoForward = topics !== null && topic !== null && index + 1 < topics.length && topic.completed;
+  const answerWith = (option: OptionMap) => {
+    if (topics === null || topic === null || topic.completed) return;
+    Quiz.instance.answer(topics, index, option);
+    if (topic.completed) announce(answerAnnouncement(topic, option));
+  };
+  const read = () => {
+    if (topic === null) return;
+    Sound.playBubbleAudio();
+    openReading(topic);
+  };
+  usePlayKeys((action: PlayKeyAction) => {
+    if (topic === null || menuOpen.current) return;
+    switch (action.kind) {
+      case 'pick': {
+        const option = topic.getRandOptions()[action.position];
+        if (option !== undefined) answerWith(option);
+        return;
+      }
+      case 'back':
+        if (canGoBack) Quiz.instance.moveBack(index);
+        return;
+      case 'forward':
+        if (canGoForward) Quiz.instance.moveForward(index, screen.width);
+        return;
+      case 'read':
+        if (topic.completed) read();
+    }
+  }, onTop);
 
   if (user === null || topics === null || topic === null) return <Loading />;
   const next = topics[index + 1] ?? null;
   const optionAreaHeight = Math.min(0.3 * screen.height, 240);
-  const canGoBack = index - 1 >= 0;
-  const canGoForward = index + 1 < topics.length && topic.completed;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background, paddingBottom: insets.bottom }]}>
       <AppBar title={topic.question === '' ? DEFAULT_QUESTION : topic.question} titleTestID="play-question" small>
-        <DifficultyMenu difficulty={user.difficulty} />
+        <DifficultyMenu difficulty={user.difficulty} openRef={menuOpen} />
       </AppBar>
       <PlayTop key={topic.id} topic={topic} />
-      <Picture key={topic.img} img={topic.img} nextImg={next?.img ?? null} />
+      <View accessible accessibilityRole="image" accessibilityLabel={pictureLabel(topic)} style={styles.picture}>
+        <Picture key={topic.img} img={topic.img} nextImg={next?.img ?? null} />
+      </View>
       <View style={styles.navigation}>
         <IconButton
           icon="arrow-back"
@@ -140,17 +246,7 @@ export function Play() {
           onPress={() => Quiz.instance.moveBack(index)}
         />
         {topic.completed && (
-          <PushButton
-            color={BLUE_500}
-            width={80}
-            height={40}
-            label="阅读"
-            testID="play-read"
-            onPress={() => {
-              Sound.playBubbleAudio();
-              openReading(topic);
-            }}
-          />
+          <PushButton color={BLUE_500} width={80} height={40} label="阅读" testID="play-read" onPress={read} />
         )}
         <IconButton
           icon="arrow-forward"
@@ -174,8 +270,8 @@ export function Play() {
                 label={label}
                 labelStyle={{ color: WHITE, fontWeight: '500', fontSize: label.length < LONG_LABEL ? 18 : 16 }}
                 testID={`play-option-${position}`}
-                accessibilityLabel={label}
-                onPress={() => Quiz.instance.answer(topics, index, option)}
+                accessibilityLabel={optionLabel(topic, option)}
+                onPress={() => answerWith(option)}
               />
             </Scaled>
           );
@@ -189,8 +285,11 @@ export function Play() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  menuItem: { height: 48 },
+  menuItem: { height: 48, minWidth: 112, paddingHorizontal: 12, justifyContent: 'center' },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  menuLabel: { flexShrink: 1 },
   noCheck: { width: 24, height: 24 },
+  picture: { flex: 1, alignSelf: 'stretch' },
   navigation: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   arrow: { margin: 0 },
   options: { justifyContent: 'space-around', alignItems: 'center' },

@@ -20,7 +20,7 @@ export function ReadingSheet({ route }: NativeStackScreenProps<RouteParams, '/re
   const insets = useSafeAreaInsets();
   const extractSize = 0.05 * screen.width;
   return (
-    <SheetFrame height={screen.height * SHEET_SHARE + insets.bottom} testID="reading-sheet">
+    <SheetFrame label={title} height={screen.height * SHEET_SHARE + insets.bottom} testID="reading-sheet">
       <View style={[styles.column, { paddingBottom: insets.bottom }]}>
         <View style={styles.gap18} />
         <Text style={[styles.title, { fontSize: 0.08 * screen.width, lineHeight: 0.08 * screen.width * 1.25 }]}>{title}</Text>

@@ -1,0 +1,11 @@
+import type { PageRoute } from './linking';
+
+/** Phones open deep links through the linking options alone. */
+export function takeEntryPage(): PageRoute | null {
+  return null;
+}
+
+/** Phones have no history of their own to bring back an old stack. */
+export function watchHistoryAfterSignOut(_check: () => void): () => void {
+  return () => undefined;
+}

@@ -1,0 +1,6 @@
+import type { PlayKeyAction } from './play_key_action';
+
+export type { PlayKeyAction };
+
+/** Phones play by touch (and by their screen readers' own gestures); the keys are the browser's. */
+export function usePlayKeys(_onAction: (action: PlayKeyAction) => void, _active: boolean): void {}
