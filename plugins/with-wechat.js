@@ -7,13 +7,22 @@
 //   (LSApplicationQueriesSchemes) and the universal link's domain (applinks);
 // - Android: the universal link as a verified app link on the main activity;
 // and drops the payment entry activity that expo-native-wechat declares, which the app never uses.
+// Android's minimum rises to 8.0 (API 26): expo-native-wechat registers its receiver of WeChat's
+// answers with a call that older systems lack.
 //
 // List it before expo-native-wechat in app.json: the later plugin's mods run first, so the payment
 // activity exists when this one removes it.
-const { AndroidConfig, withAndroidManifest, withEntitlementsPlist, withInfoPlist } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withEntitlementsPlist,
+  withGradleProperties,
+  withInfoPlist,
+} = require('expo/config-plugins');
 const { require: tsxRequire } = require('tsx/cjs/api');
 
 const QUERIED_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
+const MIN_SDK = 26;
 const PAY_ACTIVITY = '.wxapi.WXPayEntryActivity';
 
 function readSettings() {
@@ -61,8 +70,16 @@ function appLinkFilter(link) {
   };
 }
 
+const withMinSdk = (config) =>
+  withGradleProperties(config, (config) => {
+    const key = 'android.minSdkVersion';
+    config.modResults = config.modResults.filter((item) => !(item.type === 'property' && item.key === key));
+    config.modResults.push({ type: 'property', key, value: String(MIN_SDK) });
+    return config;
+  });
+
 const withAndroid = (config, { link }) =>
-  withAndroidManifest(config, (config) => {
+  withAndroidManifest(withMinSdk(config), (config) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
     application.activity = (application.activity ?? []).filter(
       (activity) => activity.$['android:name'] !== PAY_ACTIVITY,

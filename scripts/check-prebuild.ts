@@ -122,6 +122,9 @@ async function checkAndroid(project: string): Promise<void> {
     'Android has no dark splash logo',
   );
 
+  const gradle = readGenerated(path.join(project, 'android/gradle.properties'));
+  expect(/^android\.minSdkVersion=26$/m.test(gradle), 'Android minimum is not API 26, which expo-native-wechat needs');
+
   const icon = readGenerated(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'));
   expect(
     icon.includes('@color/iconBackground') && icon.includes('@mipmap/ic_launcher_foreground'),
