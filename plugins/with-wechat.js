@@ -8,13 +8,19 @@
 // - Android: the universal link as a verified app link on the main activity;
 // and drops the payment entry activity that expo-native-wechat declares, which the app never uses.
 // Android's minimum rises to 8.0 (API 26): expo-native-wechat registers its receiver of WeChat's
-// answers with a call that older systems lack.
+// answers with a call that older systems lack. And the entry activity it generates passes WeChat's
+// answer (the sign-in code among it) on as a broadcast any app could receive: this plugin addresses
+// that broadcast to the app itself.
 //
 // List it before expo-native-wechat in app.json: the later plugin's mods run first, so the payment
 // activity exists when this one removes it.
+const fs = require('node:fs');
+const path = require('node:path');
+
 const {
   AndroidConfig,
   withAndroidManifest,
+  withDangerousMod,
   withEntitlementsPlist,
   withGradleProperties,
   withInfoPlist,
@@ -78,8 +84,31 @@ const withMinSdk = (config) =>
     return config;
   });
 
+const BROADCAST = /^(\s*)intentToBroadcast\.setAction\("com\.hector\.nativewechat\.ACTION_REDIRECT_INTENT"\);$/m;
+
+/** Keeps WeChat's answer inside the app: the entry activity's broadcast goes to this package only. */
+const withPrivateEntryBroadcast = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const source = path.join(
+        config.modRequest.platformProjectRoot,
+        'app/src/main/java',
+        ...config.android.package.split('.'),
+        'wxapi/WXEntryActivity.java',
+      );
+      const java = fs.readFileSync(source, 'utf8');
+      if (java.includes('intentToBroadcast.setPackage(getPackageName());')) return config;
+      if (!BROADCAST.test(java)) {
+        throw new Error(`with-wechat: ${source} no longer broadcasts as expected; check expo-native-wechat's plugin`);
+      }
+      fs.writeFileSync(source, java.replace(BROADCAST, '$&\n$1intentToBroadcast.setPackage(getPackageName());'));
+      return config;
+    },
+  ]);
+
 const withAndroid = (config, { link }) =>
-  withAndroidManifest(withMinSdk(config), (config) => {
+  withAndroidManifest(withPrivateEntryBroadcast(withMinSdk(config)), (config) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
     application.activity = (application.activity ?? []).filter(
       (activity) => activity.$['android:name'] !== PAY_ACTIVITY,

@@ -84,9 +84,11 @@ async function checkAndroid(project: string): Promise<void> {
     entry?.$['android:exported'] === 'true',
     'Android has no exported .wxapi.WXEntryActivity for WeChat to answer to',
   );
+  const entryJava = readGenerated(path.join(main, 'java/com/orvanti/mirakan/wxapi/WXEntryActivity.java'));
+  expect(entryJava !== '', 'WXEntryActivity.java was not generated');
   expect(
-    existsSync(path.join(main, 'java/com/orvanti/mirakan/wxapi/WXEntryActivity.java')),
-    'WXEntryActivity.java was not generated',
+    entryJava.includes('intentToBroadcast.setPackage(getPackageName());'),
+    "WXEntryActivity broadcasts WeChat's answer to every app, not to this one",
   );
   expect(!names.includes('.wxapi.WXPayEntryActivity'), 'Android declares the unused WeChat payment activity');
 
