@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { MAX_TEXT_SCALE } from './text_scale';
 import { useAppTheme } from '../theme/use_app_theme';
 import { NavigationService } from '../utils/navigation_service';
 
@@ -17,6 +18,7 @@ export function AppBar(props: { title: string; titleTestID?: string; small?: boo
         color={content}
         titleStyle={props.small === true ? styles.small : undefined}
         testID={props.titleTestID}
+        titleMaxFontSizeMultiplier={MAX_TEXT_SCALE}
       />
       {props.children}
     </Appbar.Header>

@@ -2,14 +2,8 @@ import { useState } from 'react';
 import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 
 import { darken } from './colour';
-import {
-  BASE_DARKENING,
-  MAX_LABEL_SCALE,
-  PRESS_MS,
-  RISE,
-  pushButtonStyles as styles,
-  type PushButtonProps,
-} from './push_button_look';
+import { BASE_DARKENING, PRESS_MS, RISE, pushButtonStyles as styles, type PushButtonProps } from './push_button_look';
+import { MAX_TEXT_SCALE } from './text_scale';
 
 export { darken };
 export type { PushButtonProps };
@@ -61,7 +55,7 @@ export function PushButton({
           { height: faceHeight, backgroundColor: color, transform: [{ translateY: sink }] },
         ]}
       >
-        <Text numberOfLines={1} maxFontSizeMultiplier={MAX_LABEL_SCALE} style={[styles.label, labelStyle]}>
+        <Text numberOfLines={1} maxFontSizeMultiplier={MAX_TEXT_SCALE} style={[styles.label, labelStyle]}>
           {label}
         </Text>
       </Animated.View>

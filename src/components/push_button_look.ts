@@ -6,8 +6,6 @@ import { SHADOW_20, WHITE } from '../theme/palette';
 export const RISE = 4;
 export const PRESS_MS = 70;
 export const BASE_DARKENING = 0.12;
-/** The label follows the system's text size up to this much: beyond it, it would outgrow the fixed face. */
-export const MAX_LABEL_SCALE = 1.3;
 
 export interface PushButtonProps {
   color: string;

@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { ToastOverlay } from './toast_overlay';
 import { TOAST_GREY, WHITE } from '../theme/palette';
+import { announce } from '../utils/announce';
 
 const FADE_MS = 150;
 const SHOWN_MS = 2000;
@@ -59,6 +60,9 @@ export function ToastHost() {
 function ToastView({ toast }: { toast: Toast }) {
   const [opacity] = useState(() => new Animated.Value(0));
 
+  // Read out on every platform: a live region added with its text already in it is not read by every screen reader.
+  useEffect(() => announce(toast.message), [toast.message]);
+
   useEffect(() => {
     const fade = (toValue: number) =>
       Animated.timing(opacity, { toValue, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
@@ -69,9 +73,7 @@ function ToastView({ toast }: { toast: Toast }) {
 
   return (
     <Animated.View style={[styles.layer, { opacity }]}>
-      <Text accessibilityLiveRegion="polite" style={styles.bubble}>
-        {toast.message}
-      </Text>
+      <Text style={styles.bubble}>{toast.message}</Text>
     </Animated.View>
   );
 }

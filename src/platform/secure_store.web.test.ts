@@ -159,10 +159,23 @@ test.each([
   await expect(store.getItem(name)).resolves.toBe('fresh');
 });
 
-test('without IndexedDB nothing is written: reads answer null and writes fail', async () => {
+test('where nothing can be sealed (no IndexedDB, as outside a secure context) the value lives in this page only', async () => {
   Reflect.deleteProperty(globalThis, 'indexedDB');
-  const store = loadPage();
-  await expect(store.setItem('access_token', 'secret')).rejects.toThrow('not available');
+  const page = loadPage();
+  await expect(page.setItem('access_token', 'secret')).resolves.toBeUndefined();
+  await expect(page.getItem('access_token')).resolves.toBe('secret');
   expect(storage.entries.size).toBe(0);
-  await expect(store.getItem('access_token')).resolves.toBeNull();
+
+  await expect(loadPage().getItem('access_token')).resolves.toBeNull();
+  await page.deleteItem('access_token');
+  await expect(page.getItem('access_token')).resolves.toBeNull();
+});
+
+test('a value kept in memory replaces an older sealed one, which a reload must not bring back', async () => {
+  await loadPage().setItem('access_token', 'old');
+  const page = loadPage();
+  Reflect.deleteProperty(globalThis, 'indexedDB');
+  await page.setItem('access_token', 'new');
+  await expect(page.getItem('access_token')).resolves.toBe('new');
+  expect(storage.entries.size).toBe(0);
 });

@@ -8,12 +8,13 @@
  * the seal as additional data, so a value copied under another name does not
  * open. Clear text is never written anywhere.
  *
- * Where WebCrypto, IndexedDB or localStorage are missing (old browsers, a page
- * served over plain http from a non-local host, jest): `getItem` answers null,
- * so a kept credential counts as absent, and `setItem` rejects rather than
- * fall back to storing the value in the clear. A value that cannot be opened
- * (its key was wiped with the site data, or the entry was altered) also reads
- * as null.
+ * Where a value cannot be sealed (WebCrypto, IndexedDB or localStorage
+ * missing: a page served over plain http from a host other than this machine,
+ * an old browser, site data blocked), it is kept in this page's memory
+ * instead, for as long as the page lives: nothing reaches storage in the
+ * clear, the player stays signed in until the page is closed or reloaded, and
+ * nothing is shown about it. A value that cannot be opened (its key was wiped
+ * with the site data, or the entry was altered) reads as null.
  */
 
 const ENTRY_PREFIX = 'mirakan.secure.';
@@ -33,7 +34,12 @@ interface Sealed {
   data: Uint8Array<ArrayBuffer>;
 }
 
+/** Values that could not be sealed, for this page's life only. */
+const inMemory = new Map<string, string>();
+
 export async function getItem(key: string): Promise<string | null> {
+  const held = inMemory.get(key);
+  if (held !== undefined) return held;
   const platform = webPlatform();
   if (platform === null) return null;
   const sealed = parseSealed(platform.localStorage.getItem(ENTRY_PREFIX + key));
@@ -53,7 +59,22 @@ export async function getItem(key: string): Promise<string | null> {
 
 export async function setItem(key: string, value: string): Promise<void> {
   const platform = webPlatform();
-  if (platform === null) throw new Error('Secure storage is not available in this browser');
+  try {
+    if (platform === null) throw new Error('Secure storage is not available in this browser');
+    await seal(platform, key, value);
+    inMemory.delete(key);
+  } catch {
+    inMemory.set(key, value);
+    // An older sealed value must not come back after a reload in place of this one.
+    try {
+      storage()?.removeItem(ENTRY_PREFIX + key);
+    } catch {
+      // site data is blocked: nothing is kept there either
+    }
+  }
+}
+
+async function seal(platform: WebPlatform, key: string, value: string): Promise<void> {
   const cryptoKey = await sealingKey(platform);
   const iv = platform.crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await platform.crypto.subtle.encrypt(
@@ -68,6 +89,7 @@ export async function setItem(key: string, value: string): Promise<void> {
 }
 
 export async function deleteItem(key: string): Promise<void> {
+  inMemory.delete(key);
   storage()?.removeItem(ENTRY_PREFIX + key);
 }
 

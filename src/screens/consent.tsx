@@ -5,6 +5,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { DialogFrame } from '../components/dialog_frame';
+import { MAX_TEXT_SCALE } from '../components/text_scale';
 import { closeApp } from '../platform/close_app';
 import { BLUE_500, RED_500 } from '../theme/palette';
 import type { AppTheme } from '../theme/themes';
@@ -64,10 +65,15 @@ export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/co
         中的条款，否则，该应用程序将无法使用。
       </Text>
       <View style={styles.actions}>
-        <Button mode="text" textColor={RED_500} onPress={closeApp}>
+        <Button mode="text" textColor={RED_500} maxFontSizeMultiplier={MAX_TEXT_SCALE} onPress={closeApp}>
           不同意
         </Button>
-        <Button mode="text" textColor={theme.custom.textButton} onPress={() => void agree()}>
+        <Button
+          mode="text"
+          textColor={theme.custom.textButton}
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
+          onPress={() => void agree()}
+        >
           同意
         </Button>
       </View>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { DialogFrame } from '../components/dialog_frame';
+import { MAX_TEXT_SCALE } from '../components/text_scale';
 import { showToast } from '../components/toast';
 import { RED_500 } from '../theme/palette';
 import type { AppTheme } from '../theme/themes';
@@ -32,10 +33,20 @@ export function DeleteWarning() {
         注销账户将会删除所有与你相关的数据，包括昵称、历史记录、设置等。
       </Text>
       <View style={styles.actions}>
-        <Button mode="text" textColor={theme.custom.textButton} onPress={() => NavigationService.instance.pop()}>
+        <Button
+          mode="text"
+          textColor={theme.custom.textButton}
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
+          onPress={() => NavigationService.instance.pop()}
+        >
           取消
         </Button>
-        <Button mode="text" textColor={RED_500} onPress={() => void deleteAccount()}>
+        <Button
+          mode="text"
+          textColor={RED_500}
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
+          onPress={() => void deleteAccount()}
+        >
           仍要注销
         </Button>
       </View>

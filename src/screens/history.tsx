@@ -59,7 +59,12 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
     resultTag(item),
   ];
   return (
-    <TouchableRipple accessibilityRole="button" onPress={() => NavigationService.instance.push('/reading', { title })}>
+    <TouchableRipple
+      accessibilityRole="button"
+      // One element to a screen reader: the title and the three tags.
+      accessibilityLabel={[title, ...tags.map((tag) => tag.label)].join('，')}
+      onPress={() => NavigationService.instance.push('/reading', { title })}
+    >
       <View style={styles.row}>
         <View style={[styles.thumbnail, { backgroundColor: theme.colors.surfaceVariant }]}>
           {thumbnail !== null && (
@@ -68,6 +73,8 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
               source={{ uri: thumbnail }}
               style={styles.thumbnail}
               cachePolicy="memory-disk"
+              alt=""
+              accessible={false}
             />
           )}
         </View>

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, useTheme } from 'react-native-paper';
 
+import { MAX_TEXT_SCALE } from '../components/text_scale';
 import { WHITE } from '../theme/palette';
 import type { AppTheme } from '../theme/themes';
 import { Auth } from '../utils/auth';
@@ -72,6 +73,7 @@ export function Login() {
           textColor={WHITE}
           style={styles.signIn}
           contentStyle={styles.signInContent}
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
           onPress={() => void signIn(() => setSnackbar((id) => id + 1))}
         >
           微信登录

@@ -43,7 +43,14 @@ export function Profile() {
       <View style={styles.header}>
         <View testID="avatar" style={[styles.avatar, { backgroundColor: theme.colors.surfaceVariant }]}>
           {avatar !== null && (
-            <Image source={avatar} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+            <Image
+              source={avatar}
+              style={styles.picture}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              alt=""
+              accessible={false}
+            />
           )}
         </View>
         <Text variant="titleLarge" style={styles.nickname}>

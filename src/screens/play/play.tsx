@@ -13,6 +13,7 @@ import { PlayTop } from './top';
 import { AppBar } from '../../components/app_bar';
 import { Icon, type IconName } from '../../components/icon';
 import { PushButton } from '../../components/push_button';
+import { MAX_TEXT_SCALE } from '../../components/text_scale';
 import { playDifficultyLabels } from '../../models/levels';
 import type { OptionMap, TopicModel } from '../../models/topic';
 import { BLUE_500, BLUE_GREY_700, GREEN_500, RED_500, WHITE } from '../../theme/palette';
@@ -26,8 +27,6 @@ import { sameItems, useStore } from '../../utils/use_notifier';
 const DEFAULT_QUESTION = '选择与图像最相关的选项';
 const OPTION_WIDTH = 220;
 const LONG_LABEL = 8;
-/** Text follows the system's size up to this much; beyond it the labels would no longer fit their buttons. */
-const MAX_TEXT_SCALE = 1.3;
 
 /** The picture depends on its two addresses alone, so an answer does not draw it again. */
 const Picture = memo(PlayImage);

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { tapThumbDown, tapThumbUp } from './rating';
@@ -8,7 +8,23 @@ import { useStore, sameItems } from '../../utils/use_notifier';
 
 const ICON_SIZE = 18;
 
-/** The rating bar above the picture; redraws when the topic's rating changes in place. */
+/**
+ * A thumb's state, as a pressed toggle to assistive technology: browsers read
+ * `aria-pressed`, phones the selected state.
+ */
+function pressedState(pressed: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': pressed } : { accessibilityState: { selected: pressed } };
+}
+
+/** A text that screen readers pass over: the control beside it already says it. */
+const FOR_THE_EYE: object =
+  Platform.OS === 'web' ? { 'aria-hidden': true } : { accessible: false, importantForAccessibility: 'no' };
+
+/**
+ * The rating bar above the picture; redraws when the topic's rating changes in
+ * place. Each thumb is one control named with its count; the count beside it
+ * is for the eye only.
+ */
 export function PlayTop({ topic }: { topic: TopicModel }) {
   useStore(() => [topic.thumb, topic.thumbUpCount, topic.thumbDownCount], sameItems);
   return (
@@ -18,26 +34,30 @@ export function PlayTop({ topic }: { topic: TopicModel }) {
           icon="thumb-up"
           size={ICON_SIZE}
           iconColor={topic.thumb === 'up' ? TEAL_500 : undefined}
-          accessibilityLabel="赞"
-          accessibilityState={{ selected: topic.thumb === 'up' }}
+          accessibilityLabel={`赞，${topic.thumbUpCount}`}
+          {...pressedState(topic.thumb === 'up')}
           testID="thumb-up"
           style={styles.button}
           onPress={() => tapThumbUp(topic)}
         />
-        <Text testID="thumb-up-count">{topic.thumbUpCount}</Text>
+        <Text testID="thumb-up-count" {...FOR_THE_EYE}>
+          {topic.thumbUpCount}
+        </Text>
       </View>
       <View style={styles.group}>
         <IconButton
           icon="thumb-down"
           size={ICON_SIZE}
           iconColor={topic.thumb === 'down' ? TEAL_500 : undefined}
-          accessibilityLabel="踩"
-          accessibilityState={{ selected: topic.thumb === 'down' }}
+          accessibilityLabel={`踩，${topic.thumbDownCount}`}
+          {...pressedState(topic.thumb === 'down')}
           testID="thumb-down"
           style={styles.button}
           onPress={() => tapThumbDown(topic)}
         />
-        <Text testID="thumb-down-count">{topic.thumbDownCount}</Text>
+        <Text testID="thumb-down-count" {...FOR_THE_EYE}>
+          {topic.thumbDownCount}
+        </Text>
       </View>
     </View>
   );
