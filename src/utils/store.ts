@@ -55,3 +55,12 @@ export class Store extends ChangeNotifier {
     Store._instance = new Store();
   }
 }
+
+/**
+ * The benchmark's one seam (bench/probes.ts): a page that defines
+ * `__MIRAKAN_STORE__` before the app starts finds the store there, to read the
+ * topic queue. Nothing is exposed otherwise.
+ */
+if ('__MIRAKAN_STORE__' in globalThis) {
+  Object.defineProperty(globalThis, '__MIRAKAN_STORE__', { get: () => Store.instance, configurable: true });
+}
