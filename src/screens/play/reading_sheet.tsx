@@ -23,10 +23,18 @@ export function ReadingSheet({ route }: NativeStackScreenProps<RouteParams, '/re
     <SheetFrame label={title} height={screen.height * SHEET_SHARE + insets.bottom} testID="reading-sheet">
       <View style={[styles.column, { paddingBottom: insets.bottom }]}>
         <View style={styles.gap18} />
-        <Text style={[styles.title, { fontSize: 0.08 * screen.width, lineHeight: 0.08 * screen.width * 1.25 }]}>{title}</Text>
+        {/* Not selectable, as on phones: in the browser a drag that pulls the sheet would select the text. */}
+        <Text
+          selectable={false}
+          style={[styles.title, { fontSize: 0.08 * screen.width, lineHeight: 0.08 * screen.width * 1.25 }]}
+        >
+          {title}
+        </Text>
         <View style={styles.gap12} />
         <ScrollView style={styles.extractArea} contentContainerStyle={styles.extractInset}>
-          <Text style={[styles.extract, { fontSize: extractSize, lineHeight: extractSize * 1.6 }]}>{extract}</Text>
+          <Text selectable={false} style={[styles.extract, { fontSize: extractSize, lineHeight: extractSize * 1.6 }]}>
+            {extract}
+          </Text>
         </ScrollView>
         <View style={styles.gap12} />
         <PushButton
