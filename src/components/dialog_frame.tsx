@@ -28,8 +28,9 @@ export function DialogFrame(props: {
     <View style={styles.fill}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityRole="button"
         accessibilityLabel="关闭对话框"
-        focusable={false}
+        tabIndex={-1}
         onPress={onClose}
       />
       <Surface
@@ -58,8 +59,9 @@ export function SheetFrame(props: { label: string; children: ReactNode; height: 
     <View style={[styles.fill, styles.bottom]}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityRole="button"
         accessibilityLabel="关闭"
-        focusable={false}
+        tabIndex={-1}
         onPress={closeSheet}
       />
       <Animated.View style={{ transform: [{ translateY: drag.offset }] }} {...drag.panHandlers}>

@@ -73,7 +73,7 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
               source={{ uri: thumbnail }}
               style={styles.thumbnail}
               cachePolicy="memory-disk"
-              alt=""
+              accessibilityLabel=""
               accessible={false}
             />
           )}

@@ -48,7 +48,7 @@ export function Profile() {
               style={styles.picture}
               contentFit="cover"
               cachePolicy="memory-disk"
-              alt=""
+              accessibilityLabel=""
               accessible={false}
             />
           )}

@@ -73,6 +73,8 @@ export function PictureArea({
           {areaHeight > 0 && uri !== null && (
             <ScrollView
               horizontal
+              // A picture wider than the screen can be scrolled by keyboard too: the arrows scroll it while it has focus.
+              focusable={width > window.width}
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={{ minWidth: window.width, justifyContent: 'center' }}
             >

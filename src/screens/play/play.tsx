@@ -28,6 +28,17 @@ const DEFAULT_QUESTION = '选择与图像最相关的选项';
 const OPTION_WIDTH = 220;
 const LONG_LABEL = 8;
 
+/**
+ * The picture as one named image to screen readers. In a browser a wide
+ * picture scrolls inside it and can take focus, which an image may not hold,
+ * so there it is a named figure.
+ */
+function pictureRole(label: string): object {
+  return Platform.OS === 'web'
+    ? { role: 'figure', 'aria-label': label }
+    : { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
+}
+
 /** The picture depends on its two addresses alone, so an answer does not draw it again. */
 const Picture = memo(PlayImage);
 
@@ -231,7 +242,7 @@ export function Play() {
         <DifficultyMenu difficulty={user.difficulty} openRef={menuOpen} />
       </AppBar>
       <PlayTop key={topic.id} topic={topic} />
-      <View accessible accessibilityRole="image" accessibilityLabel={pictureLabel(topic)} style={styles.picture}>
+      <View {...pictureRole(pictureLabel(topic))} style={styles.picture}>
         <Picture key={topic.img} img={topic.img} nextImg={next?.img ?? null} />
       </View>
       <View style={styles.navigation}>

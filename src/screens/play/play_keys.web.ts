@@ -11,6 +11,15 @@ function typesText(target: EventTarget | null): boolean {
   );
 }
 
+/** A focused element that scrolls sideways (a picture wider than the screen) keeps the arrows for itself. */
+function scrollsSideways(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    target.scrollWidth > target.clientWidth &&
+    ['auto', 'scroll'].includes(getComputedStyle(target).overflowX)
+  );
+}
+
 /**
  * Hands the play screen's keys to `onAction` while `active` (the screen is on
  * top, with no dialog, sheet or menu over it). A key held down repeats only
@@ -24,6 +33,7 @@ export function usePlayKeys(onAction: (action: PlayKeyAction) => void, active: b
       if (event.defaultPrevented || typesText(event.target)) return;
       const action = playKeyAction(event);
       if (action === null) return;
+      if ((action.kind === 'back' || action.kind === 'forward') && scrollsSideways(event.target)) return;
       event.preventDefault();
       if (event.repeat && action.kind !== 'back' && action.kind !== 'forward') return;
       handle(action);

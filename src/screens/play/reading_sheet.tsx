@@ -31,7 +31,7 @@ export function ReadingSheet({ route }: NativeStackScreenProps<RouteParams, '/re
           {title}
         </Text>
         <View style={styles.gap12} />
-        <ScrollView style={styles.extractArea} contentContainerStyle={styles.extractInset}>
+        <ScrollView focusable style={styles.extractArea} contentContainerStyle={styles.extractInset}>
           <Text selectable={false} style={[styles.extract, { fontSize: extractSize, lineHeight: extractSize * 1.6 }]}>
             {extract}
           </Text>
