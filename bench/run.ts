@@ -301,13 +301,16 @@ async function visits(
   await page.goto(url);
   await until(page, true);
   const first = await recording.stop();
-  const again = await page.context().newPage();
+  const context = page.context();
   await page.close();
+  // A visit some time later: the cache has written what the first one received.
+  await new Promise((done) => setTimeout(done, 2000));
+  const again = await context.newPage();
   recording = await recordTransfers(again);
   await again.goto(url);
   await until(again, false);
   const second = await recording.stop();
-  await again.context().close();
+  await context.close();
   return { first, second };
 }
 
