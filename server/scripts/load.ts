@@ -59,9 +59,9 @@ function fill(dir: string, rows: number): void {
   const insertRows = db.prepare(`
     WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
     INSERT INTO history (user_id, topic_id, answered, option_label, is_correct, created_at)
-    SELECT @user, 1 + abs(random()) % @topics, r.answered, CASE r.answered WHEN 1 THEN '选项' ELSE '' END,
-           r.answered * r.correct, 1700000000000 + i
-    FROM (SELECT i, abs(random()) % 20 != 0 AS answered, abs(random()) % 3 != 0 AS correct FROM n) r`);
+    SELECT @user, 1 + (i * 37 + @user * 11) % @topics, i % 20 != 0, CASE WHEN i % 20 != 0 THEN '选项' ELSE '' END,
+           i % 20 != 0 AND (i * 7 + @user) % 3 != 0, 1700000000000 + i
+    FROM n`);
   const backgroundRows = Math.max(0, rows - PLAYERS * LOAD_PLAYER_ROWS);
   const perBackground = Math.floor(backgroundRows / BACKGROUND_PLAYERS);
   const plan: [number, number][] = [
@@ -91,7 +91,9 @@ function fill(dir: string, rows: number): void {
 // ---------- the server ----------
 
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const profile =
+    process.env.LOAD_CPU_PROF === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_CPU_PROF}`];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_MODE: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -134,6 +136,8 @@ interface WorkerJob {
   url: string;
   players: PlayerState[];
   seconds: number;
+  /** Pause of each lane between its requests. */
+  thinkMs: number;
 }
 
 interface LoadTopic {
@@ -184,9 +188,10 @@ function request(
   });
 }
 
-async function runPlayers(job: WorkerJob): Promise<WorkerResult> {
+/** Runs the job's players once `started` resolves, after each opened its connections. */
+async function runPlayers(job: WorkerJob, ready: () => void, started: Promise<void>): Promise<WorkerResult> {
   const result: WorkerResult = { latencies: {}, errors: {}, players: [] };
-  const deadline = Date.now() + job.seconds * 1000;
+  let deadline = 0;
   const timed = async (name: string, run: () => Promise<Envelope>): Promise<Envelope | null> => {
     const start = process.hrtime.bigint();
     try {
@@ -200,44 +205,58 @@ async function runPlayers(job: WorkerJob): Promise<WorkerResult> {
     }
   };
 
+  void started.then(() => (deadline = Date.now() + job.seconds * 1000));
+  let warm = 0;
   await Promise.all(
     job.players.map(async (player) => {
-      const agent = new http.Agent({
-        keepAlive: true,
-        maxSockets: IN_FLIGHT,
-        localAddress: `127.0.1.${player.index + 1}`,
-      });
+      // One connection per lane, as a phone's HTTP client holds a few; a shared pool let lanes wait on each other.
+      const agents = Array.from(
+        { length: IN_FLIGHT + 1 },
+        () => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${player.index + 1}` }),
+      );
       const tally = { index: player.index, correct: [0, 0, 0, 0, 0], acknowledged: 0, sent: 0 };
       result.players.push(tally);
-      const call = (method: string, route: string, payload?: Record<string, unknown>) =>
-        request(agent, job.url, method, route, player.token, payload);
+      const call = (method: string, route: string, payload?: Record<string, unknown>, lane = IN_FLIGHT) =>
+        request(agents[lane] as http.Agent, job.url, method, route, player.token, payload);
       // Topics dealt and not yet answered; a topic dealt again while still here is not answered twice.
       const queue: LoadTopic[] = [];
       const pending = new Set<string>();
       let drawing: Promise<void> | null = null;
       let actions = 0;
+      // When each topic's answer was acknowledged: a topic answered while a batch was on its way
+      // may have been dealt before or after that answer, so that batch's copy is left out.
+      const answeredAt = new Map<string, number>();
+      let draws = 0;
       const refill = (): Promise<void> =>
         (drawing ??= (async () => {
-          const route = actions % 7 === 0 ? '/v1/topic/rand/0?includeNext=false' : '/v1/topic/rand?includeNext=true';
+          // As the app: the remembered next topic at the first fetch, every level now and then.
+          const route =
+            draws++ === 0
+              ? '/v1/topic/rand?includeNext=true'
+              : draws % 7 === 0
+                ? '/v1/topic/rand/0?includeNext=false'
+                : '/v1/topic/rand?includeNext=false';
+          const sentAt = performance.now();
           const answer = await timed('v1/topic/rand', () => call('GET', route));
           for (const topic of (answer?.data ?? []) as unknown as LoadTopic[]) {
-            if (!pending.has(topic.id)) {
+            if (!pending.has(topic.id) && (answeredAt.get(topic.id) ?? -1) < sentAt) {
               pending.add(topic.id);
               queue.push(topic);
             }
           }
         })().finally(() => (drawing = null)));
 
-      const lane = async (): Promise<void> => {
+      const lane = async (index: number): Promise<void> => {
         while (Date.now() < deadline) {
+          if (job.thinkMs > 0) await new Promise((resolve) => setTimeout(resolve, job.thinkMs * (0.5 + Math.random())));
           actions++;
           if (queue.length < IN_FLIGHT + 2) void refill();
           if (actions % 25 === 0) {
-            await timed('v1/history', () => call('GET', `/v1/history?page=${1 + (actions % 5)}`));
+            await timed('v1/history', () => call('GET', `/v1/history?page=${1 + (actions % 5)}`, undefined, index));
             continue;
           }
           if (actions % 31 === 0) {
-            await timed('v1/user', () => call('GET', '/v1/user'));
+            await timed('v1/user', () => call('GET', '/v1/user', undefined, index));
             continue;
           }
           const topic = queue.shift();
@@ -246,37 +265,51 @@ async function runPlayers(job: WorkerJob): Promise<WorkerResult> {
             continue;
           }
           if (actions % 10 === 0) {
-            const action = ['up', 'down', 'cancel-up', 'cancel-down'][actions % 4] as string;
-            await timed('v1/topic/thumb', () => call('POST', `/v1/topic/thumb/${action}`, { id: topic.id }));
+            const action = ['up', 'down', 'cancel-up', 'cancel-down'][(actions / 10) % 4] as string;
+            await timed('v1/topic/thumb', () => call('POST', `/v1/topic/thumb/${action}`, { id: topic.id }, index));
           }
           const right = actions % 3 !== 0;
           const option = topic.options.find((o) => (o.is_correct === '1') === right);
           tally.sent++;
           const answer = await timed('v1/topic/poke', () =>
-            call('POST', '/v1/topic/poke', {
-              topic_id: topic.id,
-              option_id: option?.id,
-              consecutive: actions % 9,
-              next_topic_id: queue[0]?.id ?? '0',
-            }),
+            call(
+              'POST',
+              '/v1/topic/poke',
+              {
+                topic_id: topic.id,
+                option_id: option?.id,
+                consecutive: actions % 9,
+                next_topic_id: queue[0]?.id ?? '0',
+              },
+              index,
+            ),
           );
           if (answer !== null) {
             tally.acknowledged++;
             if (answer.data.is_correct === 1) (tally.correct[Number(topic.type) - 1] as number)++;
           }
+          answeredAt.set(topic.id, performance.now());
           pending.delete(topic.id);
         }
       };
-      await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+      // Every connection is opened before the clock starts: a saturated Node server accepts
+      // about one new connection per turn of its event loop, which a cold start would measure.
+      await Promise.all(agents.map((_, index) => call('GET', '/v1/user', undefined, index)));
+      if (++warm === job.players.length) ready();
+      await started;
+      await Promise.all(Array.from({ length: IN_FLIGHT }, (_, index) => lane(index)));
       await drawing;
-      agent.destroy();
+      agents.forEach((agent) => agent.destroy());
     }),
   );
   return result;
 }
 
 if (!isMainThread) {
-  void runPlayers(workerData as WorkerJob).then((result) => parentPort?.postMessage(result));
+  const started = new Promise<void>((resolve) => parentPort?.once('message', () => resolve()));
+  void runPlayers(workerData as WorkerJob, () => parentPort?.postMessage('ready'), started).then((result) =>
+    parentPort?.postMessage(result),
+  );
 }
 
 // A worker does not inherit tsx from --import: it registers it before loading this file.
@@ -291,19 +324,22 @@ async function load(
   url: string,
   players: PlayerState[],
   seconds: number,
+  thinkMs: number,
   during?: () => Promise<void>,
 ): Promise<WorkerResult> {
   const groups = Array.from({ length: WORKERS }, (_, w) => players.filter((_, i) => i % WORKERS === w));
-  const runs = groups.map(
+  const workers = groups.map(
     (group) =>
-      new Promise<WorkerResult>((resolve, reject) => {
-        const worker = new Worker(WORKER_BOOTSTRAP, {
-          workerData: { url, players: group, seconds } satisfies WorkerJob,
-        });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }),
+      new Worker(WORKER_BOOTSTRAP, { workerData: { url, players: group, seconds, thinkMs } satisfies WorkerJob }),
   );
+  const message = (worker: Worker) =>
+    new Promise<unknown>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  await Promise.all(workers.map(message));
+  const runs = workers.map((worker) => message(worker) as Promise<WorkerResult>);
+  workers.forEach((worker) => worker.postMessage('go'));
   await during?.();
   const results = await Promise.all(runs);
   return {
@@ -414,12 +450,14 @@ async function main(): Promise<number> {
       seconds: { type: 'string', default: '30' },
       kills: { type: 'string', default: '3' },
       'kill-after': { type: 'string', default: '4' },
+      think: { type: 'string', default: '300' },
     },
   });
   const rows = Number(values.rows);
   const seconds = Number(values.seconds);
   const kills = Number(values.kills);
   const killAfter = Number(values['kill-after']);
+  const thinkMs = Number(values.think);
 
   const cache = path.join(tmpdir(), `mirakan-load-${rows}`);
   if (!existsSync(path.join(cache, DATABASE_FILE))) fill(cache, rows);
@@ -432,11 +470,11 @@ async function main(): Promise<number> {
   let ok = true;
   try {
     console.log(
-      `load: ${historyRows(file).rows.toLocaleString('en')} history rows, ${PLAYERS} players × ${IN_FLIGHT} in flight, ${seconds} s`,
+      `load: ${historyRows(file).rows.toLocaleString('en')} history rows, ${PLAYERS} players × ${IN_FLIGHT} in flight, each lane pausing about ${thinkMs} ms, ${seconds} s`,
     );
     const players = await signInAll(server.url);
     const before = await counters(server.url, players);
-    const steady = await load(server.url, players, seconds);
+    const steady = await load(server.url, players, seconds, thinkMs);
     ok = report(steady, seconds) && ok;
     const after = await counters(server.url, players);
     const mismatched = players.filter((player, i) =>
@@ -451,7 +489,7 @@ async function main(): Promise<number> {
       const stored = historyRows(file).answered;
       const url = server.url;
       const killed = server.child;
-      const during = await load(url, players, killAfter + 2, async () => {
+      const during = await load(url, players, killAfter + 2, thinkMs, async () => {
         await new Promise((resolve) => setTimeout(resolve, killAfter * 1000));
         await stop(killed, 'SIGKILL');
       });

@@ -111,6 +111,8 @@ CREATE TABLE IF NOT EXISTS user_correct (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_last_use ON sessions (last_used_at);
 DROP INDEX IF EXISTS history_by_topic;
+-- Since 3: the shown-but-unanswered entries that an answer replaces, found without reading the player's history.
+CREATE INDEX IF NOT EXISTS history_unanswered ON history (user_id, topic_id) WHERE answered = 0;
 DROP INDEX IF EXISTS ratings_by_topic;
 `;
 
