@@ -317,9 +317,7 @@ export function seedTopics(db: Db, topics: readonly ContentTopic[]): void {
   const upsertOption = db.prepare(`
     INSERT INTO options (topic_id, position, label, is_correct) VALUES (?, ?, ?, ?)
     ON CONFLICT (topic_id, position) DO UPDATE SET label = excluded.label, is_correct = excluded.is_correct`);
-  const types = db
-    .prepare("SELECT group_concat(id || ':' || type) FROM (SELECT id, type FROM topics ORDER BY id)")
-    .pluck();
+  const types = db.prepare("SELECT group_concat(id || ':' || type, ',' ORDER BY id) FROM topics").pluck();
   db.transaction(() => {
     const before = types.get();
     retireAll.run();

@@ -98,11 +98,12 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send(errorEnvelope(400, '请求地址无效'));
     },
-    // A request must arrive whole in time, and a silent connection is closed, so that
-    // unfinished requests cannot pile up.
+    // A request must arrive whole in time (a new connection's headers included) and a kept-alive
+    // connection may idle only so long between requests, so that unfinished requests cannot pile
+    // up. The server's own answer time is not limited: test mode holds answers on purpose.
     requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: settings.idleTimeoutMs,
-    keepAliveTimeout: Math.min(settings.idleTimeoutMs, 10_000),
+    connectionTimeout: 0,
+    keepAliveTimeout: settings.idleTimeoutMs,
     http: {
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(settings.headersTimeoutMs / 4))),

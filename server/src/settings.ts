@@ -35,7 +35,7 @@ export interface Settings {
   connectionsPerAddress: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
-  /** How long a kept-alive connection may sit idle, and a socket may go silent mid-request. */
+  /** How long a kept-alive connection may sit idle between requests. */
   idleTimeoutMs: number;
   synchronous: Synchronous;
 }
@@ -64,7 +64,7 @@ export const defaultSettings: Settings = {
   connectionsPerAddress: 128,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
-  idleTimeoutMs: 30_000,
+  idleTimeoutMs: 10_000,
   synchronous: 'NORMAL',
 };
 

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { once } from 'node:events';
 import { after, before, describe, test } from 'node:test';
 import { namedSignInOn, settingsFromEnv } from '../src/settings.ts';
-import { KEY, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
+import { KEY, TEST_SECRET, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
 
 /** A raw connection to the server from a chosen loopback address. */
 async function connect(url: string, localAddress = '127.0.0.1'): Promise<net.Socket> {
@@ -55,6 +55,28 @@ describe('unfinished requests', () => {
     );
     assert.equal((await fetch(`${server.url}/privacy-policy`)).status, 200, 'the server still answers');
   });
+});
+
+test('an answer the server itself holds longer than the timeouts still arrives', async () => {
+  const server = await startTestServer({
+    testMode: true,
+    headersTimeoutMs: 200,
+    requestTimeoutMs: 400,
+    idleTimeoutMs: 400,
+  });
+  try {
+    const { token } = await server.signIn();
+    await fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'Test-Mode-Secret': TEST_SECRET },
+      body: JSON.stringify({ count: 2, kind: 'delay', delayMs: 1200 }),
+    });
+    const held = await server.call('POST', '/v1/topic/thumb/up', { token, sign: true, body: { id: '1' } });
+    assert.equal(held.status, 'success');
+    assert.equal((await server.call('GET', '/v1/user', { token })).status, 'success');
+  } finally {
+    await server.close();
+  }
 });
 
 describe('per-address limits', () => {
