@@ -41,7 +41,14 @@ export function withBrowser(): void {
   before(async () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
   });
   after(async () => {
@@ -64,6 +71,8 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   /** localStorage entries to hold before the app starts. */
   localStorage?: Record<string, string>;
+  /** The address opened, from the origin; the home page unless given. */
+  path?: string;
 }
 
 /** Opens the app in a new context, as a new player on a new phone unless told otherwise. */
@@ -88,7 +97,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}${options.path ?? '/'}`);
   return { page, context, origin, errors };
 }
 
@@ -143,3 +152,27 @@ export const testServer = {
     return answer.data;
   },
 };
+
+/**
+ * Records the text of every toast the page shows, in order, from now on and
+ * across reloads (a reload starts the record again). Each toast draws its own
+ * layer above everything, so two alike in a row count twice.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  // A text, not a function: the test runner's transform would name the inner functions with a helper the page lacks.
+  const install = `(() => {
+    const shown = [];
+    window.__toasts = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.closest('[aria-live]')) continue;
+          if (getComputedStyle(node).zIndex === '2000') shown.push(node.innerText.trim());
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  })()`;
+  await page.addInitScript(install);
+  await page.evaluate(install);
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}

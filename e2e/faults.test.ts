@@ -1,0 +1,235 @@
+/**
+ * The request layer's failure table, row by row, through the reference
+ * server's test mode: what the player sees, and what the server received.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot, signIn, testServer, watchToasts, withBrowser, type AppPage, type Fault } from './harness';
+
+withBrowser();
+
+const TOAST = 'Network error';
+const RETRY_PAUSE_MS = 3000;
+const TIME_LIMIT_MS = 15_000;
+
+interface SentCall {
+  method: string;
+  path: string;
+  at: number;
+}
+
+/** Every API request the page sends, with the moment it left. */
+function watchCalls(page: Page): SentCall[] {
+  const calls: SentCall[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/v1/')) calls.push({ method: request.method(), path: url.pathname, at: Date.now() });
+  });
+  return calls;
+}
+
+/** Waits for `check` to hold, polling. */
+async function until(check: () => Promise<boolean>, what: string, timeoutMs: number): Promise<void> {
+  for (const end = Date.now() + timeoutMs; Date.now() < end; await sleep(100)) {
+    if (await check()) return;
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+const callsTo = (calls: SentCall[], path: string) => calls.filter((call) => call.path === path);
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The server's log of one path since `since` requests had been logged. */
+async function received(origin: string, path: string, since: number) {
+  return (await testServer.requests(origin)).slice(since).filter((request) => request.path === path);
+}
+
+interface Journey extends AppPage {
+  calls: SentCall[];
+  toasts: () => Promise<string[]>;
+  /** Requests the server had logged when the journey's faults were set. */
+  logStart: number;
+}
+
+/** A new player before signing in, on a server that has been told `faults`. */
+async function newPlayer(...faults: Fault[]): Promise<Journey> {
+  const app = await openApp();
+  await testServer.reset(app.origin);
+  for (const fault of faults) await testServer.fault(app.origin, fault);
+  return { ...app, calls: watchCalls(app.page), toasts: await watchToasts(app.page), logStart: 0 };
+}
+
+/** A new player on the home menu; `faults` apply from the moment it gets there. */
+async function signedIn(...faults: Fault[]): Promise<Journey> {
+  const journey = await newPlayer();
+  await signIn(journey.page);
+  journey.logStart = (await testServer.requests(journey.origin)).length;
+  for (const fault of faults) await testServer.fault(journey.origin, fault);
+  journey.calls.length = 0;
+  return journey;
+}
+
+const history = (fault: Omit<Fault, 'paths'>): Fault => ({ ...fault, paths: 'v1/history' });
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByText('脚印', { exact: true }).click();
+  await page.getByText('脚印', { exact: true }).and(page.getByRole('heading')).waitFor();
+}
+
+function assertApart(calls: SentCall[], atLeastMs: number): void {
+  for (let i = 1; i < calls.length; i += 1) {
+    const gap = calls[i].at - calls[i - 1].at;
+    assert.ok(gap >= atLeastMs - 50, `attempt ${i + 1} left ${gap} ms after the one before`);
+  }
+}
+
+test('an expired kept session, refused at once, ends on the login route every time', async () => {
+  const kept = { access_token: 'refused-token', nick_name: '旧玩家', avatar_display: '1', difficulty: 1 };
+  for (let run = 0; run < 5; run += 1) {
+    const { page, context, origin, errors } = await openApp({
+      localStorage: {
+        user: JSON.stringify(kept),
+        settings: JSON.stringify({ isNew: false, approved: true, vibration: true, dark: false }),
+      },
+    });
+    await page.getByText('微信登录', { exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByLabel('加载中').count(), 0);
+    if (run === 0) await screenshot(page, 'faults-expired-session');
+    const refreshes = (await testServer.requests(origin)).filter(
+      (request) => request.path === '/v1/user' && request.headers.authorization === 'Bearer ***',
+    );
+    assert.ok(refreshes.length >= 1, 'the kept token was sent');
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});
+
+test('three "error" answers: three requests 3 s apart, one "Network error", nothing more', async () => {
+  const { page, context, calls, toasts, errors } = await signedIn(history({ count: 3, kind: 'error', code: 500 }));
+  await openHistory(page);
+  await until(async () => (await toasts()).includes(TOAST), 'the toast', 15_000);
+  await screenshot(page, 'faults-three-errors');
+  await sleep(RETRY_PAUSE_MS + 1000);
+  const attempts = callsTo(calls, '/v1/history');
+  assert.equal(attempts.length, 3);
+  assertApart(attempts, RETRY_PAUSE_MS);
+  assert.deepEqual(await toasts(), [TOAST]);
+  // The way back still works from the spinner.
+  await page.getByLabel('返回').click();
+  await page.getByText('探索', { exact: true }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('401 on the second attempt: the login route, no toast, no third request', async () => {
+  const { page, context, calls, toasts, origin, logStart } = await signedIn(
+    history({ count: 1, kind: 'error', code: 500 }),
+    history({ count: 1, kind: 'error', code: 401 }),
+  );
+  await openHistory(page);
+  await page.getByText('微信登录', { exact: true }).waitFor({ timeout: 10_000 });
+  await sleep(RETRY_PAUSE_MS + 1000);
+  assert.equal(callsTo(calls, '/v1/history').length, 2);
+  assert.equal((await received(origin, '/v1/history', logStart)).length, 2);
+  assert.deepEqual(await toasts(), []);
+  await context.close();
+});
+
+for (const [name, kind] of [
+  ['a body that is not JSON', 'notjson'],
+  ['JSON that is not an object', 'notobject'],
+  ['a dropped connection', 'drop'],
+] as const) {
+  test(`${name}: retried, then the toast`, async () => {
+    // Chromium itself sends a GET again once when a kept-alive connection drops: enough faults for both.
+    const { page, context, calls, toasts, origin, logStart, errors } = await signedIn(history({ count: 6, kind }));
+    await openHistory(page);
+    await until(async () => (await toasts()).includes(TOAST), 'the toast', 15_000);
+    const atServer = (await received(origin, '/v1/history', logStart)).length;
+    await testServer.reset(origin);
+    assert.equal(callsTo(calls, '/v1/history').length, 3);
+    assert.ok(atServer >= 3 && atServer <= 6, `the server received ${atServer}`);
+    assert.deepEqual(await toasts(), [TOAST]);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+test('a failed first batch: entering the play screen asks again and the topic comes', async () => {
+  const { page, context, origin, calls, toasts } = await signedIn();
+  await testServer.fault(origin, { count: 3, kind: 'error', code: 500, paths: 'v1/topic/rand' });
+  await page.reload();
+  await until(async () => (await toasts()).includes(TOAST), 'the toast', 15_000);
+  const before = callsTo(calls, '/v1/topic/rand').length;
+  await page.getByText('探索', { exact: true }).click();
+  await page.getByTestId('play-option-0').waitFor({ timeout: 10_000 });
+  assert.equal(callsTo(calls, '/v1/topic/rand').length, before + 1);
+  assert.deepEqual(await toasts(), [TOAST]);
+  await context.close();
+});
+
+test('an HTTP 500 carrying a "success" envelope is a success', async () => {
+  const { page, context, calls, toasts } = await newPlayer({
+    count: 1,
+    kind: 'status',
+    code: 500,
+    paths: 'v1/topic/rand',
+  });
+  await signIn(page);
+  await page.getByText('探索', { exact: true }).click();
+  await page.getByTestId('play-option-0').waitFor();
+  assert.equal(callsTo(calls, '/v1/topic/rand').length, 1);
+  assert.deepEqual(await toasts(), []);
+  await context.close();
+});
+
+test('an answer without a charset keeps its Chinese text intact', async () => {
+  const { page, context } = await newPlayer({ count: 1, kind: 'nocharset', paths: 'v1/topic/rand' });
+  const plainTypes: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/v1/topic/rand'))
+      plainTypes.push(response.headers()['content-type']);
+  });
+  await signIn(page);
+  await page.getByText('探索', { exact: true }).click();
+  const labels = await Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`play-option-${i}`).innerText()));
+  await screenshot(page, 'faults-no-charset');
+  assert.equal(plainTypes[0], 'application/json');
+  for (const label of labels) {
+    assert.match(label, /\p{Script=Han}/u, `"${label}" holds Chinese`);
+    assert.doesNotMatch(label, /[\u0080-\u00ff]/, `"${label}" is not UTF-8 read as Latin-1`);
+  }
+  await context.close();
+});
+
+test('a slow answer (5 s): no second request while the first is on its way, and the way back works', async () => {
+  const { page, context, calls, origin, logStart, toasts } = await signedIn(
+    history({ count: 1, kind: 'delay', delayMs: 5000 }),
+  );
+  await openHistory(page);
+  await page.getByLabel('加载中').waitFor();
+  await page.getByLabel('返回').click();
+  await page.getByText('探索', { exact: true }).waitFor({ timeout: 1000 });
+  await openHistory(page);
+  await page.getByText('空空如也').waitFor({ timeout: 10_000 });
+  assert.equal(callsTo(calls, '/v1/history').length, 1);
+  assert.equal((await received(origin, '/v1/history', logStart)).length, 1);
+  assert.deepEqual(await toasts(), []);
+  await context.close();
+});
+
+test('a silent server: the attempt is abandoned at the time limit and retried', async () => {
+  const { page, context, calls, toasts } = await signedIn(
+    history({ count: 1, kind: 'delay', delayMs: TIME_LIMIT_MS + 10_000 }),
+  );
+  await openHistory(page);
+  await page.getByText('空空如也').waitFor({ timeout: TIME_LIMIT_MS + RETRY_PAUSE_MS + 10_000 });
+  const attempts = callsTo(calls, '/v1/history');
+  assert.equal(attempts.length, 2);
+  assertApart(attempts, TIME_LIMIT_MS + RETRY_PAUSE_MS);
+  assert.deepEqual(await toasts(), []);
+  await context.close();
+});
