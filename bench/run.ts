@@ -4,7 +4,8 @@
  * The app and the bare baseline app are both served by the reference server,
  * so compression and caching are what a player gets.
  *
- *   npm run bench              (BENCH_REUSE=1 reuses the builds of the last run)
+ *   npm run bench              (BENCH_REUSE=1 reuses the builds of the last run,
+ *                               BENCH_VERBOSE=1 lists the requests of both visits)
  */
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -384,6 +385,11 @@ export async function main(): Promise<void> {
     const baseVisits = await visits(browser, `${baseOrigin}/`, (page) =>
       page.getByText('基线', { exact: true }).waitFor(),
     );
+    if (process.env.BENCH_VERBOSE === '1') {
+      for (const [name, list] of Object.entries(appVisits)) {
+        console.log(`${name} visit:\n${list.map(({ url, bytes }) => `  ${bytes}\t${url}`).join('\n')}`);
+      }
+    }
     const firstBytes = total(appVisits.first);
     rows.push({
       figure: 'bytes of a first visit until the first topic can be answered',
