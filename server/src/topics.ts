@@ -94,11 +94,12 @@ function shuffled<T>(items: readonly T[]): T[] {
 }
 
 export class Topics {
-  /** Topics (retired ones too) and their options, read once: the content changes only when the server starts. */
+  /** Topics (retired ones too), read once: the content changes only when the server starts. */
   private readonly topicContent = new Map<number, TopicRow>();
   // The tallies are kept up to date as answers and ratings land (see db.ts), so no count runs here.
   private readonly talliesOf;
   private readonly topicByTitle;
+  /** Each topic's options in their order, read once like the topics. */
   private readonly optionsOf = new Map<number, OptionRow[]>();
   private readonly optionById;
   private readonly drawStatement;
@@ -114,8 +115,9 @@ export class Topics {
   private readonly clearRating;
 
   constructor(private readonly db: Db) {
-    for (const row of db.prepare(`SELECT ${TOPIC_COLUMNS} FROM topics t`).all() as TopicRow[])
+    for (const row of db.prepare(`SELECT ${TOPIC_COLUMNS} FROM topics t`).all() as TopicRow[]) {
       this.topicContent.set(row.id, row);
+    }
     this.talliesOf = db.prepare<[number]>('SELECT correct_times, thumb_up, thumb_down FROM topics WHERE id = ?');
     this.topicByTitle = db.prepare<[string]>(
       `SELECT ${TOPIC_COLUMNS} FROM topics t WHERE t.article_title = ? ORDER BY t.active DESC, t.id LIMIT 1`,
