@@ -73,6 +73,8 @@ export interface OpenOptions {
   localStorage?: Record<string, string>;
   /** The address opened, from the origin; the home page unless given. */
   path?: string;
+  /** Called with the page before it opens the app, to watch it from the first request. */
+  watch?: (page: Page) => void | Promise<void>;
 }
 
 /** Opens the app in a new context, as a new player on a new phone unless told otherwise. */
@@ -97,6 +99,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  await options.watch?.(page);
   await page.goto(`${origin}${options.path ?? '/'}`);
   return { page, context, origin, errors };
 }

@@ -23,11 +23,17 @@ const flipDark = () => SettingsNotifier.instance.switchDark();
  */
 function SettingSwitch(props: { label: string; value: boolean; onFlip: () => void }) {
   return (
-    <Pressable accessible={false} focusable={false}>
+    <Pressable accessible={false} tabIndex={-1}>
       <Switch accessibilityLabel={props.label} value={props.value} color={TEAL_500} onValueChange={props.onFlip} />
     </Pressable>
   );
 }
+
+/**
+ * A switch row is pressed by a tap anywhere on it; to the keyboard and screen
+ * readers its switch is the one control, named and with its state.
+ */
+const SWITCH_ROW = { accessible: false, tabIndex: -1 } as const;
 
 /** Settings and the other entries: about, user agreement, privacy policy. */
 export function More() {
@@ -44,12 +50,14 @@ export function More() {
             left={(props) => <List.Icon {...props} icon="vibration" />}
             right={() => <SettingSwitch label="振动" value={settings.vibration} onFlip={flipVibration} />}
             onPress={flipVibration}
+            {...SWITCH_ROW}
           />
           <List.Item
             title="深色主题"
             left={(props) => <List.Icon {...props} icon="bedtime" />}
             right={() => <SettingSwitch label="深色主题" value={settings.dark} onFlip={flipDark} />}
             onPress={flipDark}
+            {...SWITCH_ROW}
           />
         </List.Section>
         <List.Section>
@@ -58,16 +66,19 @@ export function More() {
             title="关于"
             left={(props) => <List.Icon {...props} icon="copyright" />}
             onPress={_showAboutDialog}
+            accessibilityRole="button"
           />
           <List.Item
             title="用户协议"
             left={(props) => <List.Icon {...props} icon="person" />}
             onPress={openUserAgreement}
+            accessibilityRole="button"
           />
           <List.Item
             title="隐私政策"
             left={(props) => <List.Icon {...props} icon="privacy-tip" />}
             onPress={openPrivacyPolicy}
+            accessibilityRole="button"
           />
         </List.Section>
       </ScrollView>

@@ -67,13 +67,19 @@ export function Profile() {
         )}
       />
       <Divider />
-      <List.Item title="登出" left={(props) => <List.Icon {...props} icon="logout" />} onPress={signOut} />
+      <List.Item
+        title="登出"
+        left={(props) => <List.Icon {...props} icon="logout" />}
+        onPress={signOut}
+        accessibilityRole="button"
+      />
       <Divider />
       <List.Item
         title="注销账户"
         titleStyle={{ color: RED_500 }}
         left={(props) => <List.Icon {...props} icon="delete" color={RED_500} />}
         onPress={_showAlertDialog}
+        accessibilityRole="button"
       />
     </DialogFrame>
   );

@@ -19,6 +19,7 @@ import type { OptionMap, TopicModel } from '../../models/topic';
 import { BLUE_500, BLUE_GREY_700, GREEN_500, RED_500, WHITE } from '../../theme/palette';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { announce } from '../../utils/announce';
+import { focusControl } from '../../utils/focus_control';
 import { Sound } from '../../utils/sound';
 import type { Store } from '../../utils/store';
 import { TopicHelper } from '../../utils/topic_helper';
@@ -116,28 +117,28 @@ const DifficultyMenu = memo(function DifficultyMenu({
 }) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
-  const button = useRef<View>(null);
+  const buttonRef = useRef<View>(null);
   const wasOpen = useRef(false);
   useEffect(() => {
     openRef.current = open;
-    if (wasOpen.current && !open && Platform.OS === 'web') button.current?.focus();
+    if (wasOpen.current && !open) focusControl(buttonRef.current);
     wasOpen.current = open;
   }, [open, openRef]);
 
-  const anchor = (
-    <Tooltip title="难度">
-      <Appbar.Action
-        ref={button}
-        icon="more-vert"
-        color={theme.custom.appBarContent}
-        accessibilityLabel="难度"
-        aria-expanded={open}
-        {...OPENS_MENU}
-        testID="difficulty-menu"
-        onPress={() => setOpen(true)}
-      />
-    </Tooltip>
+  const button = (
+    <Appbar.Action
+      ref={buttonRef}
+      icon="more-vert"
+      color={theme.custom.appBarContent}
+      accessibilityLabel="难度"
+      aria-expanded={open}
+      {...OPENS_MENU}
+      testID="difficulty-menu"
+      onPress={() => setOpen(true)}
+    />
   );
+  // A phone shows the tooltip on a long press. In a browser Paper's tooltip would put a nameless stop in the tab order.
+  const anchor = Platform.OS === 'web' ? button : <Tooltip title="难度">{button}</Tooltip>;
   if (!open) return anchor;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
@@ -199,6 +200,7 @@ export function Play() {
   // Entered with nothing to show and nothing on its way: ask, or the spinner would stay.
   useEffect(() => TopicHelper.fetchIfNone(), []);
   const menuOpen = useRef(false);
+  const screenRef = useRef<View>(null);
   const onTop = useIsFocused();
 
   const canGoBack = index - 1 >= 0;
@@ -213,31 +215,38 @@ export function Play() {
     Sound.playBubbleAudio();
     openReading(topic);
   };
-  usePlayKeys((action: PlayKeyAction) => {
-    if (topic === null || menuOpen.current) return;
-    switch (action.kind) {
-      case 'pick': {
-        const option = topic.getRandOptions()[action.position];
-        if (option !== undefined) answerWith(option);
-        return;
+  usePlayKeys(
+    (action: PlayKeyAction) => {
+      if (topic === null || menuOpen.current) return;
+      switch (action.kind) {
+        case 'pick': {
+          const option = topic.getRandOptions()[action.position];
+          if (option !== undefined) answerWith(option);
+          return;
+        }
+        case 'back':
+          if (canGoBack) Quiz.instance.moveBack(index);
+          return;
+        case 'forward':
+          if (canGoForward) Quiz.instance.moveForward(index, screen.width);
+          return;
+        case 'read':
+          if (topic.completed) read();
       }
-      case 'back':
-        if (canGoBack) Quiz.instance.moveBack(index);
-        return;
-      case 'forward':
-        if (canGoForward) Quiz.instance.moveForward(index, screen.width);
-        return;
-      case 'read':
-        if (topic.completed) read();
-    }
-  }, onTop);
+    },
+    onTop,
+    screenRef,
+  );
 
   if (user === null || topics === null || topic === null) return <Loading />;
   const next = topics[index + 1] ?? null;
   const optionAreaHeight = Math.min(0.3 * screen.height, 240);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background, paddingBottom: insets.bottom }]}>
+    <View
+      ref={screenRef}
+      style={[styles.page, { backgroundColor: theme.colors.background, paddingBottom: insets.bottom }]}
+    >
       <AppBar title={topic.question === '' ? DEFAULT_QUESTION : topic.question} titleTestID="play-question" small>
         <DifficultyMenu difficulty={user.difficulty} openRef={menuOpen} />
       </AppBar>
