@@ -386,8 +386,9 @@ export async function main(): Promise<void> {
       page.getByText('基线', { exact: true }).waitFor(),
     );
     if (process.env.BENCH_VERBOSE === '1') {
-      for (const [name, list] of Object.entries(appVisits)) {
-        console.log(`${name} visit:\n${list.map(({ url, bytes }) => `  ${bytes}\t${url}`).join('\n')}`);
+      for (const name of ['first', 'second'] as const) {
+        const list = appVisits[name].map(({ url, bytes }) => `  ${bytes}\t${url}`);
+        console.log(`${name} visit:\n${list.join('\n')}`);
       }
     }
     const firstBytes = total(appVisits.first);
