@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { preventAutoHideAsync } from 'expo-splash-screen';
-import { Suspense, use, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { App } from './app';
 import { AdHelper } from './utils/ad_helper';
@@ -22,10 +22,21 @@ async function restore(): Promise<void> {
   }
 }
 
-/** Draws its children once the device's records are read; the splash screen covers the wait. */
+/**
+ * Draws its children once the device's records are read; the splash screen
+ * covers the wait. Not through Suspense, which holds back a revealed tree for
+ * up to 300 ms.
+ */
 function WhenRestored({ restored, children }: { restored: Promise<void>; children: ReactNode }) {
-  use(restored);
-  return children;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void restored.then(() => mounted && setReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, [restored]);
+  return ready ? children : null;
 }
 
 /**
@@ -38,11 +49,7 @@ export function main(): void {
     console.error('Start-up could not read what the device keeps:', error);
   });
   registerRootComponent(function Root() {
-    return (
-      <Suspense fallback={null}>
-        <WhenRestored restored={restored}>{App.build()}</WhenRestored>
-      </Suspense>
-    );
+    return <WhenRestored restored={restored}>{App.build()}</WhenRestored>;
   });
   void restored.then(() => App.init());
 }
