@@ -36,8 +36,8 @@ export function originOf(variant: VariantName = 'default'): string {
 
 let browser: Browser | undefined;
 
-/** Starts one browser for the file's journeys and closes it afterwards. */
-export function withBrowser(): void {
+/** Starts one browser for the file's journeys and closes it afterwards; `extraArgs` go to Chromium too. */
+export function withBrowser(extraArgs: string[] = []): void {
   before(async () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -48,6 +48,7 @@ export function withBrowser(): void {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...extraArgs,
       ],
     });
   });

@@ -102,7 +102,8 @@ test('sign-in through "允许", and a refusal through "拒绝"', async () => {
   await exact(page, '同意').click();
   await exact(page, '微信登录').click();
   await exact(page, '拒绝').click();
-  await exact(page, '凭证为空，请再试一次').waitFor();
+  // The toast itself; the screen reader's live region says the same.
+  await exact(page, '凭证为空，请再试一次').first().waitFor();
   await screenshot(page, 'menus-refused');
 
   await exact(page, '微信登录').click();
@@ -150,7 +151,8 @@ test('account deletion, confirmed, returns to the login screen with the toast', 
   await exact(page, '仍要注销').waitFor();
   await screenshot(page, 'menus-delete-warning');
   await exact(page, '仍要注销').click();
-  await exact(page, '账户已注销').waitFor();
+  // The toast itself; the screen reader's live region says the same.
+  await exact(page, '账户已注销').first().waitFor();
   await exact(page, '微信登录').waitFor();
   assert.equal(await exact(page, '探索').count(), 0);
   const deletions = (await testServer.requests(origin)).filter((request) => request.path === '/v1/delete-account');
