@@ -1,3 +1,4 @@
+import { Auth } from './auth';
 import { Store } from './store';
 import type { Json } from './store';
 import { TopicHelper } from './topic_helper';
@@ -40,7 +41,12 @@ describe('TopicHelper.fetchTopics', () => {
     ['all answered: the first and the last stay', 5, 5, ['q0', 'q4', 'b1', 'b2']],
     ['all answered, one topic: appended', 1, 1, ['q0', 'b1', 'b2']],
     ['short of the first unanswered + 3: appended', 8, 6, ['q0', 'q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'q7', 'b1', 'b2']],
-    ['exactly the first unanswered + 3: nothing to trim', 9, 6, ['q0', 'q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'q7', 'q8', 'b1', 'b2']],
+    [
+      'exactly the first unanswered + 3: nothing to trim',
+      9,
+      6,
+      ['q0', 'q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'q7', 'q8', 'b1', 'b2'],
+    ],
   ])('%s', async (_case, count, answered, expected) => {
     Store.setState({ topics: queue(count, answered) });
     serveBatch(batch);
@@ -115,6 +121,23 @@ describe('TopicHelper.init', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(report).toHaveBeenCalledTimes(1);
     expect(String(report.mock.calls[0][1])).toContain('"data" of a topic batch must be an array');
+    expect(Store.instance.get('topics')).toBeNull();
+  });
+});
+
+describe('a batch and the session it was asked for in', () => {
+  it("a batch landing after a sign-out and another player's sign-in stays out of the new queue", async () => {
+    let land: () => void = () => undefined;
+    fakeFetch(() => new Promise((resolve) => (land = () => resolve(json({ status: 'success', data: batch })))));
+    const fetched = TopicHelper.fetchTopics({ includeNext: true });
+    await Promise.resolve();
+    expect(TopicHelper.fetching).toBe(true);
+    Auth.logout();
+    Store.setState({ user: { access_token: 'token-2' } });
+    // The old batch no longer counts as on its way for the new session.
+    expect(TopicHelper.fetching).toBe(false);
+    land();
+    await fetched;
     expect(Store.instance.get('topics')).toBeNull();
   });
 });
