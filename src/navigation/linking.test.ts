@@ -1,4 +1,4 @@
-import { allowedWhenSignedOut, documentTitle, pathFromState, stateFromPath } from './linking';
+import { allowedWhenSignedOut, documentTitle, linking, pathFromState, stateFromPath } from './linking';
 import { config } from '../config';
 import { Store } from '../utils/store';
 
@@ -92,4 +92,21 @@ test('a signed-out player may see the login screen, its consent dialog and the l
     false,
     false,
   ]);
+});
+
+test("a phone's link is taken by the navigator only when it names a page; WeChat's answers through the universal link are left to its SDK", () => {
+  const taken = (url: string) => linking.filter?.(url) ?? true;
+  expect(['mirakan://', 'mirakan://play', 'mirakan://history', `${config.universalLink}more`].map(taken)).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
+  expect(
+    [
+      `${config.universalLink}${config.wechatAppId}/oauth?code=abc&state=wechat_login`,
+      'mirakan://profile',
+      'https://example.com/play',
+    ].map(taken),
+  ).toEqual([false, false, false]);
 });
