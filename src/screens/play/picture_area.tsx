@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PictureElement } from './picture_element';
 import { ProgressRing } from './progress_ring';
+import { useWindowSize } from '../../utils/use_window_size';
 
 /** The reduced rendition the picture service serves under the base address. */
 export function smallRendition(url: string): string {
@@ -49,7 +50,7 @@ export function PictureArea({
   cachePolicy = 'memory-disk',
   aspect: knownAspect = null,
 }: PictureAreaProps) {
-  const window = useWindowDimensions();
+  const window = useWindowSize();
   const [areaHeight, setAreaHeight] = useState(lastAreaHeight);
   const [aspect, setAspect] = useState<number | null>(knownAspect);
   const width = aspect === null ? window.width : areaHeight * aspect;

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +24,7 @@ import { Sound } from '../../utils/sound';
 import type { Store } from '../../utils/store';
 import { TopicHelper } from '../../utils/topic_helper';
 import { sameItems, useStore } from '../../utils/use_notifier';
+import { useWindowSize } from '../../utils/use_window_size';
 
 const DEFAULT_QUESTION = '选择与图像最相关的选项';
 const OPTION_WIDTH = 220;
@@ -192,7 +193,7 @@ function selectPlay(store: Store) {
 export function Play() {
   const [user, topics, index, topic] = useStore(selectPlay, sameItems);
   const theme = useAppTheme();
-  const screen = useWindowDimensions();
+  const screen = useWindowSize();
   const insets = useSafeAreaInsets();
   const openDueAd = useEffectEvent(() => Quiz.instance.openDueAd(screen.width));
   // After the first frame: an advertisement still due from an earlier visit.

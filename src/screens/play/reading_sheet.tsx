@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { BLUE_500, WHITE } from '../../theme/palette';
 import type { RouteParams } from '../../utils/navigation_service';
 import { NavigationService } from '../../utils/navigation_service';
 import { Sound } from '../../utils/sound';
+import { useWindowSize } from '../../utils/use_window_size';
 
 /** A bottom sheet rises at most this share of the screen. */
 const SHEET_SHARE = 9 / 16;
@@ -16,7 +17,7 @@ const SHEET_SHARE = 9 / 16;
 /** The article's title and extract under the play screen, with the way to the whole article. */
 export function ReadingSheet({ route }: NativeStackScreenProps<RouteParams, '/reading-sheet'>) {
   const { title, extract } = route.params;
-  const screen = useWindowDimensions();
+  const screen = useWindowSize();
   const insets = useSafeAreaInsets();
   const extractSize = 0.05 * screen.width;
   return (
