@@ -33,6 +33,8 @@ export function webFile(url: string): string | null {
 
 /** Expo's export names these files by their content hash: they never change under their name. */
 const HASHED_ASSET = /^(_expo\/static|assets)\/(.*\/)?[^/]*[0-9a-f]{20,}[^/]*$/;
+/** The content hash in a hashed file's name. */
+const CONTENT_HASH = /([0-9a-f]{20,})[^/]*$/;
 const SOURCE_MAP = /\.map$/i;
 const SIDECAR = /^(.+)\.(br|gz)$/;
 const YEAR_MS = 365 * 24 * 3600 * 1000;
@@ -73,9 +75,17 @@ export const web: FastifyPluginAsync<WebOptions> = async (app, { webDir, picture
     return html(reply, 200, articlePage({ ...article, pictureUrl: `/pictures/${article.slug}.jpg!small` }, dark));
   });
 
+  const hasSidecar = (file: string): boolean =>
+    isFile(path.join(webDir, `${file}.br`)) || isFile(path.join(webDir, `${file}.gz`));
   const sendWebFile = (reply: FastifyReply, file: string): FastifyReply => {
     // The .br or .gz file next to it is sent when the request accepts it (@fastify/static's preCompressed).
     reply.header('vary', 'Accept-Encoding');
+    const hash = CONTENT_HASH.exec(file)?.[1];
+    if (HASHED_ASSET.test(file) && hash !== undefined && !hasSidecar(file)) {
+      // A strong validator: browsers keep the partial answers of media (range requests) only with one.
+      reply.header('etag', `"${hash}"`);
+      return reply.sendFile(file, webDir, { maxAge: YEAR_MS, immutable: true, etag: false });
+    }
     if (HASHED_ASSET.test(file)) return reply.sendFile(file, webDir, { maxAge: YEAR_MS, immutable: true });
     if (file === 'index.html') reply.header('content-security-policy', APP_SECURITY_POLICY);
     return reply.header('cache-control', 'no-cache').sendFile(file, webDir, { cacheControl: false });

@@ -162,6 +162,16 @@ describe('compressed web build', () => {
     );
   });
 
+  test('hashed media carry a strong validator, so a browser keeps their partial (range) answers', async () => {
+    const route = `/assets/assets/congratsbell.${HASH}.m4a`;
+    const whole = await get(route);
+    assert.equal(whole.headers.etag, `"${HASH}"`);
+    const part = await get(route, { range: 'bytes=0-1' });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.etag, `"${HASH}"`);
+    assert.equal(part.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+
   test('every file has its type; source maps and compressed copies by their own name are not served', async () => {
     for (const [route, type] of [
       [`/assets/assets/logo.${HASH}.png`, 'image/png'],
