@@ -46,9 +46,14 @@ async function colours(page: Page): Promise<string[]> {
 }
 
 /** The topic on screen, found by its four labels among those the server sent. */
-async function topicOnScreen(page: Page, topics: Map<string, WireTopic>): Promise<{ topic: WireTopic; right: number; wrong: number }> {
+async function topicOnScreen(
+  page: Page,
+  topics: Map<string, WireTopic>,
+): Promise<{ topic: WireTopic; right: number; wrong: number }> {
   const labels = await shownLabels(page);
-  const topic = [...topics.values()].find((candidate) => labels.every((label) => candidate.options.some((option) => option.label === label)));
+  const topic = [...topics.values()].find((candidate) =>
+    labels.every((label) => candidate.options.some((option) => option.label === label)),
+  );
   assert.ok(topic, `no topic sent with the options ${labels.join(', ')}`);
   const correct = (label: string) => topic.options.find((option) => option.label === label)?.is_correct === '1';
   return { topic, right: labels.findIndex(correct), wrong: labels.findIndex((label) => !correct(label)) };
@@ -105,7 +110,10 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
   await page.getByTestId('thumb-up').click();
   await until(async () => Number(await upCount.innerText()) === before, 'the lowered count');
   assert.equal((await requestsTo(origin, '/v1/topic/thumb/cancel-up')).length, 0);
-  await until(async () => (await requestsTo(origin, '/v1/topic/thumb/cancel-up')).length === 1, 'the delayed withdrawal');
+  await until(
+    async () => (await requestsTo(origin, '/v1/topic/thumb/cancel-up')).length === 1,
+    'the delayed withdrawal',
+  );
   assert.equal((await requestsTo(origin, '/v1/topic/thumb/up')).length, 1);
 
   // Wrong answer on the next topic: red choice, green right option, the reading sheet.
@@ -164,7 +172,10 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
   await page.waitForTimeout(400);
   await screenshot(page, 'play-difficulty-menu');
   await hard.click();
-  await until(async () => (await requestsTo(origin, '/v1/user')).some((request) => request.method === 'PUT'), 'the user update');
+  await until(
+    async () => (await requestsTo(origin, '/v1/user')).some((request) => request.method === 'PUT'),
+    'the user update',
+  );
   const update = (await requestsTo(origin, '/v1/user')).find((request) => request.method === 'PUT')!;
   assert.equal((update.body as { difficulty: number }).difficulty, 3);
   assert.ok((await requestsTo(origin, '/v1/topic/rand/3')).length >= 1);

@@ -71,17 +71,53 @@ function flag(raw: Raw, name: string, fallback: boolean): boolean {
 }
 
 export function readConfig(raw: Raw): Config {
-  const apiOrigin = setting(raw, 'EXPO_PUBLIC_API_ORIGIN', DEFAULT_ORIGIN, ORIGIN, 'a scheme and host such as https://api.example.com');
-  const siteOrigin = setting(raw, 'EXPO_PUBLIC_SITE_ORIGIN', apiOrigin, ORIGIN, 'a scheme and host such as https://www.example.com');
+  const apiOrigin = setting(
+    raw,
+    'EXPO_PUBLIC_API_ORIGIN',
+    DEFAULT_ORIGIN,
+    ORIGIN,
+    'a scheme and host such as https://api.example.com',
+  );
+  const siteOrigin = setting(
+    raw,
+    'EXPO_PUBLIC_SITE_ORIGIN',
+    apiOrigin,
+    ORIGIN,
+    'a scheme and host such as https://www.example.com',
+  );
   return {
     apiOrigin,
     securityKey: setting(raw, 'EXPO_PUBLIC_SECURITY_KEY', 'mkdev-01', /^.{8}$/u, 'exactly 8 characters'),
     signSalt: setting(raw, 'EXPO_PUBLIC_SIGN_SALT', 'mk-salt-9', /^.{9}$/u, 'exactly 9 characters'),
-    wechatAppId: setting(raw, 'EXPO_PUBLIC_WECHAT_APP_ID', 'wx5d1e2v3a4b5c6d7e', /^[A-Za-z0-9]{18}$/, '18 letters or digits'),
-    universalLink: setting(raw, 'EXPO_PUBLIC_UNIVERSAL_LINK', `${siteOrigin}/app/`, /^https?:\/\/[^\s]+\/$/, 'an https address ending in "/"'),
+    wechatAppId: setting(
+      raw,
+      'EXPO_PUBLIC_WECHAT_APP_ID',
+      'wx5d1e2v3a4b5c6d7e',
+      /^[A-Za-z0-9]{18}$/,
+      '18 letters or digits',
+    ),
+    universalLink: setting(
+      raw,
+      'EXPO_PUBLIC_UNIVERSAL_LINK',
+      `${siteOrigin}/app/`,
+      /^https?:\/\/[^\s]+\/$/,
+      'an https address ending in "/"',
+    ),
     siteOrigin,
-    contactEmail: setting(raw, 'EXPO_PUBLIC_CONTACT_EMAIL', 'hello@mirakan.dev', /^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address'),
-    articleBase: setting(raw, 'EXPO_PUBLIC_ARTICLE_BASE', `${siteOrigin}/wiki/`, /^https?:\/\/[^\s]+\/wiki\/$/, 'an address whose path ends in "/wiki/"'),
+    contactEmail: setting(
+      raw,
+      'EXPO_PUBLIC_CONTACT_EMAIL',
+      'hello@mirakan.dev',
+      /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+      'an e-mail address',
+    ),
+    articleBase: setting(
+      raw,
+      'EXPO_PUBLIC_ARTICLE_BASE',
+      `${siteOrigin}/wiki/`,
+      /^https?:\/\/[^\s]+\/wiki\/$/,
+      'an address whose path ends in "/wiki/"',
+    ),
     adAppId: setting(raw, 'EXPO_PUBLIC_AD_APP_ID', '5000001', /^\d{7}$/, '7 digits'),
     adSplashId: setting(raw, 'EXPO_PUBLIC_AD_SPLASH_ID', '900000001', /^\d{9}$/, '9 digits'),
     adInterstitialId: setting(raw, 'EXPO_PUBLIC_AD_INTERSTITIAL_ID', '900000002', /^\d{9}$/, '9 digits'),

@@ -46,7 +46,11 @@ describe('TopicModel.fromJson', () => {
     ['null as the question', topicRecord('t1', { question: null }), '"question" must be a string'],
     ['options as an object', topicRecord('t1', { options: { id: 'a' } }), '"options" must be an array'],
     ['an option that is not an object', topicRecord('t1', { options: ['a'] }), '"options"[0] must be an object'],
-    ['an option without a label', topicRecord('t1', { options: [{ id: 'a', is_correct: '1' }] }), '"options"[0]."label" must be a string'],
+    [
+      'an option without a label',
+      topicRecord('t1', { options: [{ id: 'a', is_correct: '1' }] }),
+      '"options"[0]."label" must be a string',
+    ],
     ['a licence that is a number', topicRecord('t1', { licenseCode: 4 }), '"licenseCode" must be a string or null'],
   ])('refuses %s', (_case, record, message) => {
     expect(() => TopicModel.fromJson(record)).toThrow(new TopicFormatError(message));

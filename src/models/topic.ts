@@ -34,7 +34,8 @@ function optionalText(map: Record<string, Json>, key: string): string | null {
 /** A whole number sent as its base-10 digits, e.g. "3"; "3.0", "", " 3" and 3 are refused. */
 function decimal(map: Record<string, Json>, key: string): number {
   const value = required(map, key);
-  if (typeof value !== 'string' || !DECIMAL.test(value)) throw new TopicFormatError(`"${key}" must be a decimal string`);
+  if (typeof value !== 'string' || !DECIMAL.test(value))
+    throw new TopicFormatError(`"${key}" must be a decimal string`);
   const parsed = Number(value);
   if (!Number.isSafeInteger(parsed)) throw new TopicFormatError(`"${key}" is out of range`);
   return parsed;

@@ -134,7 +134,6 @@ export function WeChatStandInHost() {
   );
 }
 
-
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,

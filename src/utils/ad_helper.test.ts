@@ -60,12 +60,10 @@ describe('AdHelper requests', () => {
     await AdHelper.init();
     await AdHelper.loadSplashAd();
     await AdHelper.loadInterstitialAd(1, 1);
-    const sentIds = adSdkCalls().map(({ options }) => ('appId' in options ? options.appId : 'slotId' in options ? options.slotId : null));
-    expect(sentIds).toEqual([
-      config.adAppId,
-      config.adSplashId,
-      config.adInterstitialId,
-    ]);
+    const sentIds = adSdkCalls().map(({ options }) =>
+      'appId' in options ? options.appId : 'slotId' in options ? options.slotId : null,
+    );
+    expect(sentIds).toEqual([config.adAppId, config.adSplashId, config.adInterstitialId]);
   });
 
   it('sends "" for every identifier elsewhere, with the splash and start-up settings', async () => {
@@ -75,7 +73,13 @@ describe('AdHelper requests', () => {
     expect(adSdkCalls()).toEqual([
       {
         method: 'init',
-        options: { appId: '', useTextureView: false, supportMultiProcess: false, allowShowNotify: true, directDownloadNetworkType: [] },
+        options: {
+          appId: '',
+          useTextureView: false,
+          supportMultiProcess: false,
+          allowShowNotify: true,
+          directDownloadNetworkType: [],
+        },
       },
       { method: 'showSplash', options: { slotId: '', logo: null, timeout: 3.5, buttonType: 2 } },
     ]);

@@ -52,8 +52,16 @@ test('a pending save is written at once when the app goes to the background', ()
 });
 
 test.each([
-  ['a partial record', { dark: false } as Record<string, Json>, { isNew: true, approved: false, vibration: true, dark: false }],
-  ['members of the wrong type', { approved: 'yes', vibration: 0, dark: true } as Record<string, Json>, { isNew: true, approved: false, vibration: true, dark: true }],
+  [
+    'a partial record',
+    { dark: false } as Record<string, Json>,
+    { isNew: true, approved: false, vibration: true, dark: false },
+  ],
+  [
+    'members of the wrong type',
+    { approved: 'yes', vibration: 0, dark: true } as Record<string, Json>,
+    { isNew: true, approved: false, vibration: true, dark: true },
+  ],
 ])('init with %s keeps the defaults for what is missing and rewrites all four', (_, kept, expected) => {
   Storage.settings = kept;
   SettingsNotifier.init();

@@ -85,10 +85,19 @@ function forgetOldest(): void {
 }
 
 /** The picture at `url` as a blob: address, read once and shared; progress reports go to `onProgress`. */
-export function loadPicture(url: string, onProgress?: ProgressListener): { blobUrl: Promise<string>; stop: () => void } {
+export function loadPicture(
+  url: string,
+  onProgress?: ProgressListener,
+): { blobUrl: Promise<string>; stop: () => void } {
   let entry = cache.get(url);
   if (entry === undefined) {
-    const fresh: CacheEntry = { blobUrl: Promise.resolve(''), ready: null, aspect: null, listeners: new Set(), last: null };
+    const fresh: CacheEntry = {
+      blobUrl: Promise.resolve(''),
+      ready: null,
+      aspect: null,
+      listeners: new Set(),
+      last: null,
+    };
     fresh.blobUrl = readAll(url, fresh);
     fresh.blobUrl.then(
       (blobUrl) => {
@@ -146,13 +155,22 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
   useEffect(() => {
     let live = true;
     const load = loadPicture(url, (received, total) => {
-      if (live) setShown({ kind: 'loading', indicator: { kind: 'progress', value: total === null ? null : received / total } });
+      if (live)
+        setShown({ kind: 'loading', indicator: { kind: 'progress', value: total === null ? null : received / total } });
     });
     load.blobUrl.then(
-      (uri) => live && setShown((now) => (now.kind === 'blob' && now.uri === uri ? now : { kind: 'blob', uri, aspect: cache.get(url)?.aspect ?? null })),
+      (uri) =>
+        live &&
+        setShown((now) =>
+          now.kind === 'blob' && now.uri === uri ? now : { kind: 'blob', uri, aspect: cache.get(url)?.aspect ?? null },
+        ),
       (error: unknown) => {
         if (!live) return;
-        setShown(error instanceof UnreadablePicture ? { kind: 'plain', loaded: false } : { kind: 'failed', message: String((error as Error).message) });
+        setShown(
+          error instanceof UnreadablePicture
+            ? { kind: 'plain', loaded: false }
+            : { kind: 'failed', message: String((error as Error).message) },
+        );
       },
     );
     return () => {
@@ -169,7 +187,15 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
     case 'loading':
       return <PictureArea uri={null} indicator={shown.indicator} error={null} cachePolicy="none" />;
     case 'blob':
-      return <PictureArea uri={shown.uri} aspect={shown.aspect} indicator={{ kind: 'none' }} error={null} cachePolicy="none" />;
+      return (
+        <PictureArea
+          uri={shown.uri}
+          aspect={shown.aspect}
+          indicator={{ kind: 'none' }}
+          error={null}
+          cachePolicy="none"
+        />
+      );
     case 'plain':
       return (
         <PictureArea

@@ -16,7 +16,14 @@ export function ProgressRing({ value }: { value: number | null }) {
   const theme = useTheme();
   if (value === null) {
     // Paper's stroke is a tenth of its size.
-    return <ActivityIndicator size={SIZE} color={theme.colors.primary} accessibilityLabel="加载中" testID="progress-indeterminate" />;
+    return (
+      <ActivityIndicator
+        size={SIZE}
+        color={theme.colors.primary}
+        accessibilityLabel="加载中"
+        testID="progress-indeterminate"
+      />
+    );
   }
   const fraction = Math.min(Math.max(value, 0), 1);
   const firstHalf = Math.min(fraction * 2, 1);
@@ -31,7 +38,15 @@ export function ProgressRing({ value }: { value: number | null }) {
     >
       <View style={[styles.ring, { borderColor: theme.colors.surfaceVariant }]} />
       <View style={[styles.clip, styles.rightClip]}>
-        <View style={[styles.ring, styles.arc, arc, styles.shiftLeft, { transform: [{ rotate: `${-135 + 180 * firstHalf}deg` }] }]} />
+        <View
+          style={[
+            styles.ring,
+            styles.arc,
+            arc,
+            styles.shiftLeft,
+            { transform: [{ rotate: `${-135 + 180 * firstHalf}deg` }] },
+          ]}
+        />
       </View>
       <View style={[styles.clip, styles.leftClip]}>
         <View style={[styles.ring, styles.arc, arc, { transform: [{ rotate: `${45 + 180 * secondHalf}deg` }] }]} />
@@ -42,7 +57,15 @@ export function ProgressRing({ value }: { value: number | null }) {
 
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE },
-  ring: { position: 'absolute', top: 0, left: 0, width: SIZE, height: SIZE, borderRadius: SIZE / 2, borderWidth: STROKE },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: STROKE,
+  },
   arc: { borderBottomColor: 'transparent', borderLeftColor: 'transparent' },
   clip: { position: 'absolute', top: 0, width: SIZE / 2, height: SIZE, overflow: 'hidden' },
   rightClip: { left: SIZE / 2 },

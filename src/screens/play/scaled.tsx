@@ -7,7 +7,12 @@ const SCALE_MS = 300;
 export function Scaled({ scale, children, testID }: { scale: number; children: ReactNode; testID?: string }) {
   const [value] = useState(() => new Animated.Value(scale));
   useEffect(() => {
-    Animated.timing(value, { toValue: scale, duration: SCALE_MS, easing: Easing.linear, useNativeDriver: true }).start();
+    Animated.timing(value, {
+      toValue: scale,
+      duration: SCALE_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    }).start();
   }, [value, scale]);
   return (
     <Animated.View testID={testID} style={{ transform: [{ scale: value }] }}>

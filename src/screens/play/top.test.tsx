@@ -15,7 +15,8 @@ let topic: TopicModel;
 
 const paths = () => sent.map((request) => new URL(request.url).pathname);
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
-const counts = () => [screen.getByTestId('thumb-up-count'), screen.getByTestId('thumb-down-count')].map((node) => node.props.children);
+const counts = () =>
+  [screen.getByTestId('thumb-up-count'), screen.getByTestId('thumb-down-count')].map((node) => node.props.children);
 
 beforeEach(() => {
   jest.useFakeTimers();
