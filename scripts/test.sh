@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check the project has: types (per platform), lint, unit and component
+# Every check the project has: types (per platform), lint and formatting, unit and component
 # tests (as iOS and as Android), the server's tests, the web, Android and iOS
 # bundles, the generated native projects, and the browser journeys.
 set -euo pipefail
@@ -8,7 +8,7 @@ bash scripts/setup.sh --browser
 
 step() { echo; echo "== $*"; }
 step "typecheck (iOS, Android, web)"; npm run typecheck
-step lint; npx eslint . --max-warnings 0
+step "lint and format"; npx eslint . --max-warnings 0; npx prettier --check . --log-level warn
 step "unit and component tests"; npx jest --ci
 step "server tests"; npm --prefix server test
 step "web export"; npm run export:web
