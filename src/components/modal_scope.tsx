@@ -49,4 +49,7 @@ export function ModalScope({ label, onClose, style, children }: ModalScopeProps)
   );
 }
 
-const styles = StyleSheet.create({ scope: { flexGrow: 1, outlineWidth: 0 } });
+/** Focus is put on the dialog itself only to bring the screen reader there: it draws no ring (React Native's types know no 'none'). */
+const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as ViewStyle;
+
+const styles = StyleSheet.create({ scope: { flexGrow: 1, ...NO_RING } });

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 /** react-native-web hands the element itself to a View's ref. */
 function elementOf(view: View | null): HTMLElement | null {
@@ -50,4 +50,7 @@ export function ScreenScope({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, outlineWidth: 0 } });
+/** The route itself takes focus only to bring the screen reader to it: it draws no ring (React Native's types know no 'none'). */
+const NO_RING = { outlineStyle: 'none' } as unknown as ViewStyle;
+
+const styles = StyleSheet.create({ fill: { flex: 1, ...NO_RING } });
