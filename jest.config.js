@@ -29,6 +29,8 @@ function platformProject(platform, extra = {}) {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // The first render of a suite warms the whole React Native tree up: on a loaded machine it outlasts the default 5 s.
+  testTimeout: 20_000,
   projects: [
     platformProject('ios'),
     // Suites of browser-only modules (`*.web.test.*`) run once, in the iOS project.
