@@ -164,7 +164,12 @@ test('a failed first batch: entering the play screen asks again and the topic co
   await page.reload();
   await until(async () => (await toasts()).includes(TOAST), 'the toast', 15_000);
   const before = callsTo(calls, '/v1/topic/rand').length;
+  await testServer.fault(origin, { count: 1, kind: 'delay', delayMs: 1500, paths: 'v1/topic/rand' });
+  // The toast has had its time: the screenshot shows the loading state alone.
+  await sleep(2500);
   await page.getByText('探索', { exact: true }).click();
+  await page.getByTestId('play-loading').waitFor();
+  await screenshot(page, 'faults-play-loading');
   await page.getByTestId('play-option-0').waitFor({ timeout: 10_000 });
   assert.equal(callsTo(calls, '/v1/topic/rand').length, before + 1);
   assert.deepEqual(await toasts(), [TOAST]);
