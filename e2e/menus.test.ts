@@ -1,52 +1,35 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { openApp, originOf, screenshot, signIn, testServer, withBrowser } from './harness';
+import { APP_ID, call, type Json } from './players';
 
 withBrowser();
 
-const SECURITY_KEY = 'mkdev-01';
-const SIGN_SALT = 'mk-salt-9';
-const APP_ID = 'wx5d1e2v3a4b5c6d7e';
-
-type Json = Record<string, unknown>;
-
-/** The request signature, computed here independently of the app's code. */
-function sign(payload: Json): string {
-  const pieces = Object.keys(payload)
-    .sort()
-    .filter((key) => ![null, undefined, 0, '0', ''].includes(payload[key] as never))
-    .map((key) => `${key}:${String(payload[key])}`);
-  pieces.push(`salt:${SIGN_SALT}`);
-  return createHash('sha256').update(pieces.join('&')).digest('hex').toUpperCase();
-}
-
-/** Talks to the reference server directly, as a second phone would. */
-async function call(origin: string, method: string, path: string, token: string, payload?: Json): Promise<Json> {
-  const response = await fetch(`${origin}/v1/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', 'Security-Key': SECURITY_KEY, Authorization: token ? `Bearer ${token}` : '' },
-    body: payload === undefined ? undefined : JSON.stringify({ ...payload, sign: sign(payload) }),
-  });
-  const answer = (await response.json()) as Json;
-  assert.equal(answer.status, 'success', `${method} ${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 /** A player with `answers` answered topics, all answered right; yields the user record with its token. */
 async function playerWithHistory(origin: string, answers: number): Promise<Json> {
-  const login = await call(origin, 'POST', `wechat-login?appid=${APP_ID}&code=dev-uhist${Date.now()}-x&isNative=true`, '', { rand: 7 });
+  const login = await call(
+    origin,
+    'POST',
+    `wechat-login?appid=${APP_ID}&code=dev-uhist${Date.now()}-x&isNative=true`,
+    '',
+    { rand: 7 },
+  );
   const user = (login.data as Json).user as Json;
   const token = user.access_token as string;
-  for (let done = 0; done < answers; ) {
+  for (let done = 0; done < answers;) {
     const batch = (await call(origin, 'GET', 'topic/rand?includeNext=false', token)).data as Json[];
     for (const topic of batch) {
       if (done === answers) break;
       const right = (topic.options as Json[]).find((option) => option.is_correct === '1')!;
-      await call(origin, 'POST', 'topic/poke', token, { topic_id: topic.id, option_id: right.id, consecutive: 0, next_topic_id: '0' });
+      await call(origin, 'POST', 'topic/poke', token, {
+        topic_id: topic.id,
+        option_id: right.id,
+        consecutive: 0,
+        next_topic_id: '0',
+      });
       done += 1;
     }
   }
@@ -186,7 +169,9 @@ test('history: "空空如也" for a new player; pages appended at the bottom unt
   await page.mouse.wheel(0, -100_000);
   await page.waitForTimeout(300);
   assert.equal(await rows.count(), 45);
-  const pages = (await testServer.requests(origin)).filter((request) => request.path === '/v1/history').map((request) => request.query.page);
+  const pages = (await testServer.requests(origin))
+    .filter((request) => request.path === '/v1/history')
+    .map((request) => request.query.page);
   assert.deepEqual(pages, ['1', '2', '3']);
   await context.close();
 });
@@ -206,7 +191,9 @@ test('more: the dark theme redraws the app', async () => {
   assert.equal(await page.getByRole('switch', { name: '深色主题' }).isChecked(), true);
   // A tap on the row flips its switch once: a double flip would leave it on and time out here.
   await label.click();
-  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[aria-label="振动"]')?.checked === false);
+  await page.waitForFunction(
+    () => document.querySelector<HTMLInputElement>('input[aria-label="振动"]')?.checked === false,
+  );
   await screenshot(page, 'menus-more-dark');
   await context.close();
 });

@@ -9,9 +9,9 @@ import { openApp, type AppPage, type OpenOptions } from './harness';
 
 const SECURITY_KEY = 'mkdev-01';
 const SIGN_SALT = 'mk-salt-9';
-const APP_ID = 'wx5d1e2v3a4b5c6d7e';
+export const APP_ID = 'wx5d1e2v3a4b5c6d7e';
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 /** The request signature, computed here independently of the app's code. */
 function sign(payload: Json): string {
@@ -23,7 +23,8 @@ function sign(payload: Json): string {
   return createHash('sha256').update(pieces.join('&')).digest('hex').toUpperCase();
 }
 
-async function call(origin: string, method: string, path: string, token: string, payload?: Json): Promise<Json> {
+/** Talks to the reference server directly, as a second phone would; fails unless the answer is a success. */
+export async function call(origin: string, method: string, path: string, token: string, payload?: Json): Promise<Json> {
   const response = await fetch(`${origin}/v1/${path}`, {
     method,
     headers: {
