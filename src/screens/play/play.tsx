@@ -165,6 +165,22 @@ const DifficultyMenu = memo(function DifficultyMenu({
   );
 });
 
+/** The title bar with the question and the difficulty menu; an answer leaves it as it is. */
+const PlayHeader = memo(function PlayHeader(props: {
+  question: string;
+  difficulty: unknown;
+  menuOpen: RefObject<boolean>;
+}) {
+  return (
+    <AppBar title={props.question === '' ? DEFAULT_QUESTION : props.question} titleTestID="play-question" small>
+      <DifficultyMenu difficulty={props.difficulty} openRef={props.menuOpen} />
+    </AppBar>
+  );
+});
+
+/** The rating bar redraws from its own subscription; an answer leaves it as it is. */
+const Rating = memo(PlayTop);
+
 /** Waiting for a batch, with the way back always there. */
 function Loading() {
   const theme = useAppTheme();
@@ -248,10 +264,8 @@ export function Play() {
       ref={screenRef}
       style={[styles.page, { backgroundColor: theme.colors.background, paddingBottom: insets.bottom }]}
     >
-      <AppBar title={topic.question === '' ? DEFAULT_QUESTION : topic.question} titleTestID="play-question" small>
-        <DifficultyMenu difficulty={user.difficulty} openRef={menuOpen} />
-      </AppBar>
-      <PlayTop key={topic.id} topic={topic} />
+      <PlayHeader question={topic.question} difficulty={user.difficulty} menuOpen={menuOpen} />
+      <Rating key={topic.id} topic={topic} />
       <View {...pictureRole(pictureLabel(topic))} style={styles.picture}>
         <Picture key={topic.img} img={topic.img} nextImg={next?.img ?? null} />
       </View>
