@@ -17,6 +17,7 @@ import { api } from './api.ts';
 import { web } from './web.ts';
 import { pageSecurityPolicy } from './security_headers.ts';
 import { StartupError } from './startup_error.ts';
+import { releaseStreamsWithTheirSocket } from './file_streams.ts';
 
 /** Prefixes that the app, served from another origin in development, calls across origins. */
 const CORS_PREFIXES = ['/v1/', '/pictures/'];
@@ -100,9 +101,10 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     },
     // A request must arrive whole in time (a new connection's headers included) and a kept-alive
     // connection may idle only so long between requests, so that unfinished requests cannot pile
-    // up. The server's own answer time is not limited: test mode holds answers on purpose.
+    // up. A connection on which nothing moves for the stall time (a client that never reads its
+    // answers) is closed; that time is longer than test mode holds an answer on purpose.
     requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: 0,
+    connectionTimeout: settings.stallTimeoutMs,
     keepAliveTimeout: settings.idleTimeoutMs,
     http: {
       headersTimeout: settings.headersTimeoutMs,
@@ -134,6 +136,8 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     if (unexpected) logFault(request, code, error);
     void reply.code(code).send(errorEnvelope(code, message));
   });
+
+  releaseStreamsWithTheirSocket(app);
 
   const pagePolicy = pageSecurityPolicy(settings.frameAncestors);
   app.addHook('onSend', async (_request, reply, payload) => {

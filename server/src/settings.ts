@@ -37,6 +37,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** How long a kept-alive connection may sit idle between requests. */
   idleTimeoutMs: number;
+  /** A connection on which nothing moves this long (an answer its client never reads) is closed. */
+  stallTimeoutMs: number;
   synchronous: Synchronous;
 }
 
@@ -65,6 +67,8 @@ export const defaultSettings: Settings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 10_000,
+  // Longer than the test mode's longest held answer (120 s), which moves nothing while it waits.
+  stallTimeoutMs: 130_000,
   synchronous: 'NORMAL',
 };
 
@@ -160,6 +164,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     headersTimeoutMs: count('HEADERS_TIMEOUT_MS', defaultSettings.headersTimeoutMs, 100, 600_000),
     requestTimeoutMs: count('REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs, 100, 600_000),
     idleTimeoutMs: count('IDLE_TIMEOUT_MS', defaultSettings.idleTimeoutMs, 100, 600_000),
+    stallTimeoutMs: count('STALL_TIMEOUT_MS', defaultSettings.stallTimeoutMs, 100, 3_600_000),
     synchronous: synchronous as Synchronous,
   });
 }

@@ -27,6 +27,8 @@ export interface LoggedRequest {
 }
 
 const LOG_LIMIT = 2000;
+/** The longest a test-mode fault or the picture delay holds an answer. */
+export const LONGEST_TEST_DELAY_MS = 120_000;
 export const SECRET_HEADER = 'test-mode-secret';
 const MASK = '***';
 
@@ -139,7 +141,7 @@ const faultBody = {
   properties: {
     count: { type: 'integer', minimum: 1, maximum: 1000 },
     kind: { type: 'string', enum: FAULT_KINDS },
-    delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+    delayMs: { type: 'integer', minimum: 0, maximum: LONGEST_TEST_DELAY_MS },
     code: { type: 'integer', minimum: 100, maximum: 599 },
     paths: {
       anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }],
@@ -151,7 +153,7 @@ const faultBody = {
 
 const pictureDelayBody = {
   type: 'object',
-  properties: { ms: { type: 'integer', minimum: 0, maximum: 120000 } },
+  properties: { ms: { type: 'integer', minimum: 0, maximum: LONGEST_TEST_DELAY_MS } },
   required: ['ms'],
   additionalProperties: false,
 } as const;
