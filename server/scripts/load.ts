@@ -20,7 +20,8 @@ import { parseArgs } from 'node:util';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { loadContent } from '../src/content.ts';
-import { DATABASE_FILE, openDatabase, seedTopics } from '../src/db.ts';
+import { DATABASE_FILE, openDatabase } from '../src/db.ts';
+import { seedTopics } from '../src/seed.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { signPayload } from '../src/sign.ts';
 

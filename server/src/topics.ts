@@ -58,6 +58,19 @@ export type ThumbAction = 'up' | 'down' | 'cancel-up' | 'cancel-down';
 export type Rating = 'up' | 'down';
 
 export const BATCH_SIZE = 10;
+/**
+ * How long after an answer the client may still send its retries: three attempts, 3 s
+ * apart, each of up to 15 s, and some margin.
+ */
+export const RETRY_WINDOW_MS = 60_000;
+/** Deals of one topic owed an answer at most: it can sit twice in a queue when it comes round before its answer. */
+const MAX_OWED = 2;
+
+interface AnswerState {
+  owed: number;
+  last_option_id: number | null;
+  answered_at: number | null;
+}
 /** How many of a player's last batches a new one avoids repeating. */
 const RECENT_BATCHES = 2;
 
@@ -105,7 +118,8 @@ export class Topics {
   private readonly drawStatement;
   private readonly startBatch;
   private readonly markDealt;
-  private readonly answerDue;
+  private readonly answerState;
+  private readonly recordAnswer;
   private readonly deleteUnanswered;
   private readonly insertHistory;
   private readonly nextTopicOf;
@@ -135,11 +149,14 @@ export class Topics {
       .prepare<[number]>('UPDATE users SET batches = batches + 1 WHERE id = ? RETURNING batches')
       .pluck();
     this.markDealt = db.prepare<[number, number, number]>(`
-      INSERT INTO user_topics (user_id, topic_id, dealt_batch, awaiting) VALUES (?, ?, ?, 1)
-      ON CONFLICT (user_id, topic_id) DO UPDATE SET dealt_batch = excluded.dealt_batch, awaiting = 1`);
-    this.answerDue = db
-      .prepare<[number, number]>('SELECT awaiting FROM user_topics WHERE user_id = ? AND topic_id = ?')
-      .pluck();
+      INSERT INTO user_topics (user_id, topic_id, dealt_batch, owed) VALUES (?, ?, ?, 1)
+      ON CONFLICT (user_id, topic_id) DO UPDATE SET dealt_batch = excluded.dealt_batch, owed = min(owed + 1, ${MAX_OWED})`);
+    this.answerState = db.prepare<[number, number]>(
+      'SELECT owed, last_option_id, answered_at FROM user_topics WHERE user_id = ? AND topic_id = ?',
+    );
+    this.recordAnswer = db.prepare<[number, number, number, number]>(
+      'UPDATE user_topics SET owed = owed - 1, last_option_id = ?, answered_at = ? WHERE user_id = ? AND topic_id = ?',
+    );
     this.deleteUnanswered = db.prepare<[number, number]>(
       'DELETE FROM history WHERE user_id = ? AND topic_id = ? AND answered = 0',
     );
@@ -219,15 +236,22 @@ export class Topics {
     return batch.map((row) => this.wire(row, origin));
   }
 
+  private state(userId: number, topicId: number): AnswerState | undefined {
+    return this.answerState.get(userId, topicId) as AnswerState | undefined;
+  }
+
   private isDue(userId: number, topicId: number): boolean {
-    return (this.answerDue.get(userId, topicId) as number | undefined) !== 0;
+    return (this.state(userId, topicId)?.owed ?? 0) > 0;
   }
 
   /**
-   * Records an answer, once per dealing: a report of a topic answered since it was last
-   * dealt is a repeat of an earlier report (the client retries, and a retry may arrive
-   * after newer reports) and changes nothing. The next topic, when given and not yet
-   * answered, is entered as shown but unanswered and remembered for "includeNext".
+   * Records an answer, once per dealing. A report counts only for a topic dealt to the player
+   * and still owed an answer; any other is a repeat of an earlier report (the client retries,
+   * and a retry may arrive after newer reports) or names a topic never dealt, and changes
+   * nothing. A report naming the option of the topic's last answer within the client's retry
+   * window is that answer's retry even when the topic has been dealt again since. The next
+   * topic, when given and still owed, is entered as shown but unanswered and remembered for
+   * "includeNext".
    */
   poke(
     userId: number,
@@ -239,9 +263,13 @@ export class Topics {
     if (answer.nextTopicId !== null && !this.exists(answer.nextTopicId)) throw new ApiError(404, '下一题不存在');
     const now = Date.now();
     this.db.transaction(() => {
-      if (!this.isDue(userId, answer.topicId)) return;
+      const state = this.state(userId, answer.topicId);
+      if (state === undefined || state.owed === 0) return;
+      const retry = state.last_option_id === option.id && now - (state.answered_at ?? 0) < RETRY_WINDOW_MS;
+      if (retry) return;
       this.deleteUnanswered.run(userId, answer.topicId);
       this.insertHistory.run(userId, answer.topicId, 1, option.label, option.is_correct, now);
+      this.recordAnswer.run(option.id, now, userId, answer.topicId);
       const remembered = (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id;
       const next = answer.nextTopicId;
       if (next !== null && next !== answer.topicId && this.isDue(userId, next)) {

@@ -103,6 +103,77 @@ describe('answer reports', () => {
   });
 });
 
+/** Draws batches until the topic is dealt again (at level 1 it comes round within a few). */
+async function redeal(token: string, topic: WireTopic): Promise<WireTopic> {
+  for (let i = 0; i < 10; i++) {
+    const again = (await draw(token)).find((candidate) => candidate.id === topic.id);
+    if (again !== undefined) return again;
+  }
+  throw new Error(`topic ${topic.id} was not dealt again`);
+}
+
+const answeredLabels = (userId: unknown, topicId: string): string[] =>
+  server
+    .query<{
+      option_label: string;
+    }>(
+      'SELECT option_label FROM history WHERE user_id = ? AND topic_id = ? AND answered = 1 ORDER BY id',
+      userId,
+      Number(topicId),
+    )
+    .map((row) => row.option_label);
+
+describe('answers counted once across deals', () => {
+  test('a retry that arrives after the topic was dealt again changes nothing; the answer to the new deal counts', async () => {
+    const { token, user } = await server.signIn();
+    const [a] = await draw(token);
+    assert.ok(a);
+    const first = report(a, correctOption(a).id, null);
+    await send(token, first);
+    const again = await redeal(token, a);
+    await send(token, first);
+    assert.equal(await totalCorrect(token), 1, 'the late retry is not counted again');
+    await send(token, report(again, wrongOption(again).id, null, 0));
+    assert.deepEqual(answeredLabels(user.id, a.id), [correctOption(a).label, wrongOption(again).label]);
+    assert.equal(await totalCorrect(token), 1);
+  });
+
+  test('a report of a topic never dealt to the player counts nothing', async () => {
+    const { token, user } = await server.signIn();
+    const other = await server.signIn();
+    const [topic] = await draw(other.token);
+    assert.ok(topic);
+    await send(token, report(topic, correctOption(topic).id, null));
+    const batch = await draw(token);
+    const undealt = (await draw(other.token)).find((candidate) => !batch.some((dealt) => dealt.id === candidate.id));
+    assert.ok(undealt);
+    await send(token, report(undealt, correctOption(undealt).id, null));
+    assert.equal(await totalCorrect(token), 0);
+    assert.deepEqual(answeredRows(user.id), []);
+  });
+
+  test('an answer given offline and reported late, after a new deal of its topic, counts once, as does the new answer', async () => {
+    const { token, user } = await server.signIn();
+    const [a] = await draw(token);
+    assert.ok(a);
+    // Answered without a network: the report waits on the device while the player plays on.
+    const offline = report(a, correctOption(a).id, null);
+    const again = await redeal(token, a);
+    const thumbsBefore = Number(again.thumb_up);
+    // The device sends it when the network is back, and once more when that answer was lost.
+    await send(token, offline);
+    await send(token, offline);
+    for (let i = 0; i < 2; i++) {
+      const thumb = await server.call('POST', '/v1/topic/thumb/up', { token, sign: true, body: { id: a.id } });
+      assert.equal(thumb.status, 'success');
+      assert.equal(Number(thumb.data.thumb_up), thumbsBefore + 1, 'a thumb counts once');
+    }
+    assert.equal(await totalCorrect(token), 1, 'the late answer counts exactly once');
+    await send(token, report(again, wrongOption(again).id, null, 0));
+    assert.deepEqual(answeredLabels(user.id, a.id), [correctOption(a).label, wrongOption(again).label]);
+  });
+});
+
 describe('topic tallies', () => {
   test('correct answers and thumbs agree with the rows after answers, rating switches and a deletion', async () => {
     const players = [await server.signIn(), await server.signIn(), await server.signIn()];

@@ -1,0 +1,23 @@
+import type { Db } from '../db.ts';
+import type { Migration } from './types.ts';
+import { tables } from './001_tables.ts';
+import { topicTallies } from './002_topic_tallies.ts';
+import { playerTallies } from './003_player_tallies.ts';
+import { owedAnswers } from './004_owed_answers.ts';
+
+const MIGRATIONS: readonly Migration[] = [tables, topicTallies, playerTallies, owedAnswers];
+
+/** The schema version this code writes; a file of a newer one is refused. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the file up to the current schema: the steps above its user_version, in order, in one transaction. */
+export function migrate(db: Db): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (const migration of MIGRATIONS) {
+      if (migration.version <= version) continue;
+      migration.up(db);
+      db.pragma(`user_version = ${migration.version}`);
+    }
+  })();
+}
