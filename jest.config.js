@@ -14,6 +14,7 @@ const BABEL_JEST = '\\.[jt]sx?$';
 function platformProject(platform, extra = {}) {
   const [, babelOptions] = expoPreset.transform[BABEL_JEST];
   return {
+    displayName: platform,
     preset: `jest-expo/${platform}`,
     roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/__mocks__'],
     setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/native_modules.ts'],

@@ -15,7 +15,7 @@ const USED = {
   'android.permission.VIBRATE': 'wrong-answer vibration',
   // Asked for after sign-in; the advertising SDK uses the device state (src/platform/permissions.ts).
   'android.permission.READ_PHONE_STATE': 'advertising SDK',
-  // expo-audio sets the speaker route whenever the audio mode is set (src/utils/sound.ts); a normal
+  // expo-audio sets the speaker route whenever the audio mode is set (src/platform/sound.ts); a normal
   // permission, granted at install without a prompt.
   'android.permission.MODIFY_AUDIO_SETTINGS': 'audio mode of the sound effects',
 };

@@ -3,14 +3,15 @@ import { act, render } from '@testing-library/react-native';
 import { App } from './app';
 import { fakeFetch, json } from '../test/fake_fetch';
 import { showToast } from './components/toast';
-import { Auth } from './utils/auth';
-import { NavigationService } from './utils/navigation_service';
-import { SettingsNotifier } from './utils/settings_notifier';
-import { Store } from './utils/store';
-import { TopicHelper } from './utils/topic_helper';
+import { NavigationService } from './navigation/navigation_service';
+import { registerRequestOutcomes } from './request_outcomes';
+import { Auth } from './state/auth';
+import { SettingsNotifier } from './state/settings_notifier';
+import { Store } from './state/store';
+import { TopicHelper } from './state/topic_helper';
 
 jest.mock('./components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('./utils/storage', () => ({
+jest.mock('./state/storage', () => ({
   Storage: { clear: jest.fn(async () => true), preserve: jest.fn(async () => true) },
 }));
 
@@ -20,6 +21,7 @@ let topics: jest.SpyInstance;
 const toast = showToast as jest.Mock;
 
 beforeEach(() => {
+  registerRequestOutcomes();
   jest.useFakeTimers();
   toast.mockClear();
   Store.resetForTests();

@@ -4,22 +4,21 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Api } from './api';
 import { PaperIcon } from './components/icon';
 import { showToast, ToastHost } from './components/toast';
 import { AppNavigation } from './navigation/app_navigation';
+import { NavigationService, type RouteName } from './navigation/navigation_service';
 import { AdStandInHost } from './platform/ad_sdk';
+import { AnnouncerHost } from './platform/announce';
 import { applySystemBars } from './platform/system_bars';
 import { WeChatStandInHost } from './platform/wechat';
+import { Auth } from './state/auth';
+import { SettingsNotifier } from './state/settings_notifier';
+import { Store } from './state/store';
+import { TopicHelper } from './state/topic_helper';
+import { useSettings } from './state/use_store';
 import { appTheme } from './theme/themes';
-import { AnnouncerHost } from './utils/announce';
-import { Auth } from './utils/auth';
-import { isRecord } from './utils/json';
-import { NavigationService, type RouteName } from './utils/navigation_service';
-import { Services } from './utils/services';
-import { SettingsNotifier } from './utils/settings_notifier';
-import { Store, type UserRecord } from './utils/store';
-import { TopicHelper } from './utils/topic_helper';
-import { useSettings } from './utils/use_notifier';
 
 const SYSTEM_BAR_DELAY_MS = 100;
 const RETRY_FIRST_MS = 100;
@@ -75,23 +74,23 @@ export class App {
         return;
       }
       const session = Auth.session;
-      const answer = await Services.retryRequest(() => Services.getUser());
+      const answer = await Api.user();
       if (Auth.session !== session) return;
-      if (answer !== null) {
+      if (answer.kind === 'malformed') {
+        if (!progress.failureShown) showToast('Network error');
+        progress.failureShown = true;
+        startTopics(progress);
+        throw new Error(answer.reason);
+      }
+      if (answer.kind === 'ok') {
         const user = answer.data;
-        if (!isRecord(user)) {
-          if (!progress.failureShown) showToast('Network error');
-          progress.failureShown = true;
-          startTopics(progress);
-          throw new Error('The user answer holds no user record');
-        }
         if (typeof user.access_token !== 'string' || user.access_token === '') {
           // A record without its token could make no further call.
           Auth.logout();
           showLogin();
           return;
         }
-        Store.setState({ user: user as UserRecord });
+        Store.setState({ user });
         startTopics(progress);
       }
       const settings = SettingsNotifier.instance;

@@ -3,10 +3,11 @@ import { preventAutoHideAsync } from 'expo-splash-screen';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { App } from './app';
-import { AdHelper } from './utils/ad_helper';
-import { SettingsNotifier } from './utils/settings_notifier';
-import { Sound } from './utils/sound';
-import { Storage } from './utils/storage';
+import { AdHelper } from './platform/ad_helper';
+import { Sound } from './platform/sound';
+import { registerRequestOutcomes } from './request_outcomes';
+import { SettingsNotifier } from './state/settings_notifier';
+import { Storage } from './state/storage';
 
 // Before anything else: the native splash screen stays until the first route is drawn.
 void preventAutoHideAsync().catch(() => undefined);
@@ -45,6 +46,7 @@ function WhenRestored({ restored, children }: { restored: Promise<void>; childre
  * once the stored records are read, and the session starts then.
  */
 export function main(): void {
+  registerRequestOutcomes();
   const restored = restore().catch((error: unknown) => {
     console.error('Start-up could not read what the device keeps:', error);
   });

@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { useStore } from '../src/state/use_store';
 import { lightTheme } from '../src/theme/themes';
-import { useStore } from '../src/utils/use_notifier';
 
 /** Icons as text that names them and carries their colour, so tests can read both. */
 export function TestIcon(props: { name: string; color?: string; size: number }) {

@@ -1,3 +1,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Phones send through expo/fetch, whose native request jest has no module for: it hands over to the global fetch,
+// which the suites replace with their fake server.
+jest.mock('expo/fetch', () => ({
+  fetch: jest.fn((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init)),
+}));

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { MAX_TEXT_SCALE } from './text_scale';
+import { NavigationService } from '../navigation/navigation_service';
 import { useAppTheme } from '../theme/use_app_theme';
-import { NavigationService } from '../utils/navigation_service';
 
 /** The flat title bar of every page: back, the title, and any actions. */
 export function AppBar(props: { title: string; titleTestID?: string; small?: boolean; children?: ReactNode }) {

@@ -4,8 +4,8 @@ import { Surface, useTheme } from 'react-native-paper';
 
 import { useDragToClose } from './drag_to_close';
 import { ModalScope } from './modal_scope';
+import { NavigationService } from '../navigation/navigation_service';
 import { GREY_850, GREY_900, SCRIM_45 } from '../theme/palette';
-import { NavigationService } from '../utils/navigation_service';
 
 const closeDialog = () => NavigationService.instance.pop();
 

@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { ToastOverlay } from './toast_overlay';
+import { announce } from '../platform/announce';
 import { TOAST_GREY, WHITE } from '../theme/palette';
-import { announce } from '../utils/announce';
 
 const FADE_MS = 150;
 const SHOWN_MS = 2000;

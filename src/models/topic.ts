@@ -1,5 +1,5 @@
+import type { Json } from '../state/store';
 import { isRecord } from '../utils/json';
-import type { Json } from '../utils/store';
 
 /** One answer option: the decoded map itself, shared by `options`, `randOptions` and the screen. */
 export type OptionMap = Record<string, Json>;

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 
 import { takeEntryPage, watchHistoryAfterSignOut } from './browser_history';
 import { allowedWhenSignedOut, documentTitle, linking } from './linking';
+import { NavigationService, type RouteName } from './navigation_service';
 import { Routes } from './routes';
+import { Auth } from '../state/auth';
 import { navigationThemes } from '../theme/themes';
-import { Auth } from '../utils/auth';
-import { NavigationService, type RouteName } from '../utils/navigation_service';
 
 const navigatorKey = NavigationService.instance.navigatorKey;
 

@@ -1,6 +1,6 @@
 import { allowedWhenSignedOut, documentTitle, linking, pathFromState, stateFromPath } from './linking';
 import { config } from '../config';
-import { Store } from '../utils/store';
+import { Store } from '../state/store';
 
 const legal = `${config.siteOrigin}/user-agreement`;
 

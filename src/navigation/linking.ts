@@ -8,8 +8,8 @@ import {
 import * as Linking from 'expo-linking';
 
 import { config } from '../config';
-import { Auth } from '../utils/auth';
-import type { RouteName, RouteParams } from '../utils/navigation_service';
+import type { RouteName, RouteParams } from './navigation_service';
+import { Auth } from '../state/auth';
 
 /** The app's own scheme, for deep links on phones. */
 export const APP_SCHEME = 'mirakan';

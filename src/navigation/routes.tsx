@@ -1,6 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import type { RouteName, RouteParams } from './navigation_service';
 import { ScreenScope } from './screen_scope';
 import { About } from '../screens/about';
 import { Consent } from '../screens/consent';
@@ -14,7 +15,6 @@ import { ReadingSheet } from '../screens/play/reading_sheet';
 import { Profile } from '../screens/profile';
 import { Reading } from '../screens/reading';
 import { WV } from '../screens/webview';
-import type { RouteName, RouteParams } from '../utils/navigation_service';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

@@ -5,8 +5,8 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { DialogFrame } from '../components/dialog_frame';
 import { config } from '../config';
-import type { RouteParams } from '../utils/navigation_service';
-import { NavigationService } from '../utils/navigation_service';
+import type { RouteParams } from '../navigation/navigation_service';
+import { NavigationService } from '../navigation/navigation_service';
 
 const LOGO = require('../../assets/logo.png');
 const NARROW_BELOW = 360;

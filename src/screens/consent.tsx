@@ -4,16 +4,16 @@ import { useCallback, useRef } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
 import { DialogFrame } from '../components/dialog_frame';
 import { MAX_TEXT_SCALE } from '../components/text_scale';
+import type { RouteParams } from '../navigation/navigation_service';
+import { NavigationService } from '../navigation/navigation_service';
+import { AdHelper } from '../platform/ad_helper';
 import { closeApp } from '../platform/close_app';
+import { SettingsNotifier } from '../state/settings_notifier';
 import { BLUE_500, RED_500 } from '../theme/palette';
 import type { AppTheme } from '../theme/themes';
-import { AdHelper } from '../utils/ad_helper';
-import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
-import type { RouteParams } from '../utils/navigation_service';
-import { NavigationService } from '../utils/navigation_service';
-import { SettingsNotifier } from '../utils/settings_notifier';
 
 const BODY_SIZE = 16;
 

@@ -1,21 +1,21 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { Api } from '../api';
 import { DialogFrame } from '../components/dialog_frame';
 import { MAX_TEXT_SCALE } from '../components/text_scale';
 import { showToast } from '../components/toast';
+import { NavigationService } from '../navigation/navigation_service';
+import { Auth } from '../state/auth';
 import { RED_500 } from '../theme/palette';
 import type { AppTheme } from '../theme/themes';
-import { Auth } from '../utils/auth';
-import { NavigationService } from '../utils/navigation_service';
-import { Services } from '../utils/services';
 
 const BODY_SIZE = 16;
 
 /** Deletes the account at the server, then signs out; a failed deletion leaves the warning open. */
 async function deleteAccount(): Promise<void> {
-  const answer = await Services.retryRequest(() => Services.deleteAccount());
-  if (answer?.status !== 'success') return;
+  const answer = await Api.deleteAccount();
+  if (answer.kind !== 'ok') return;
   Auth.logout();
   NavigationService.instance.resetTo('/login');
   showToast('账户已注销');

@@ -5,9 +5,10 @@ import { StyleSheet } from 'react-native';
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
 import { App } from '../app';
 import { resultTag } from './history';
-import { NavigationService } from '../utils/navigation_service';
-import { SettingsNotifier } from '../utils/settings_notifier';
-import { Store, type HistoryItem as HistoryRecord } from '../utils/store';
+import { NavigationService } from '../navigation/navigation_service';
+import { registerRequestOutcomes } from '../request_outcomes';
+import { SettingsNotifier } from '../state/settings_notifier';
+import { Store, type HistoryItem as HistoryRecord } from '../state/store';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -74,6 +75,7 @@ async function scrollTo(offset: number, contentHeight = 1000): Promise<void> {
 const titles = () => screen.queryAllByText(/^p\d[ab]$/).map((text) => text.props.children);
 
 beforeEach(() => {
+  registerRequestOutcomes();
   jest.useFakeTimers();
   Store.resetForTests();
   SettingsNotifier.resetForTests();

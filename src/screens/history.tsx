@@ -7,10 +7,10 @@ import { handleScrollBottom, loadFirstPage } from './history_pages';
 import { Icon } from '../components/icon';
 import { Page } from '../components/page';
 import { byLevel, difficultyColors, historyDifficultyLabels, typeColors, typeLabels } from '../models/levels';
+import { NavigationService } from '../navigation/navigation_service';
+import { type HistoryItem as HistoryRecord } from '../state/store';
+import { useStore } from '../state/use_store';
 import { BLACK_87, GREY_400, RED_500, TEAL_500, WHITE } from '../theme/palette';
-import { NavigationService } from '../utils/navigation_service';
-import { type HistoryItem as HistoryRecord } from '../utils/store';
-import { useStore } from '../utils/use_notifier';
 
 /** A tag whose value lies outside the tables. */
 const UNKNOWN_COLOR = GREY_400;

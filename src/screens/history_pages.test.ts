@@ -1,9 +1,10 @@
 import { fetchData, handleScrollBottom, loadFirstPage } from './history_pages';
 import { fakeFetch, json, type FakeAnswer } from '../../test/fake_fetch';
-import { Auth } from '../utils/auth';
-import { Store } from '../utils/store';
+import { registerRequestOutcomes } from '../request_outcomes';
+import { Auth } from '../state/auth';
+import { Store } from '../state/store';
 
-jest.mock('../utils/storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));
+jest.mock('../state/storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));
 
 /** A history server that holds every answer until `release`; each row names the token that asked. */
 function heldServer() {
@@ -30,6 +31,7 @@ function heldServer() {
 const titles = () => (Store.instance.get('history') ?? []).map((row) => row.article_title);
 
 beforeEach(() => {
+  registerRequestOutcomes();
   jest.useFakeTimers();
   Store.resetForTests();
   Store.setState({ user: { access_token: 'a' } });

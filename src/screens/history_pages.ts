@@ -1,7 +1,6 @@
-import { isRecord } from '../utils/json';
-import { OnItsWay } from '../utils/on_its_way';
-import { Services } from '../utils/services';
-import { Store } from '../utils/store';
+import { Api } from '../api';
+import { OnItsWay } from '../api/on_its_way';
+import { Store } from '../state/store';
 
 /** Pages asked for and not yet answered, in the current session. */
 const pagesOnTheirWay = new OnItsWay<number>();
@@ -14,13 +13,11 @@ const pagesOnTheirWay = new OnItsWay<number>();
  */
 export function fetchData(page: number): void {
   void pagesOnTheirWay.track(page, async () => {
-    const answer = await Services.retryRequest(() => Services.getHistory(page));
-    if (answer?.status !== 'success') return;
-    const data = isRecord(answer.data) ? answer.data : {};
-    const items = Array.isArray(data.items) ? data.items.filter(isRecord) : [];
-    const meta = isRecord(data._meta) ? data._meta : {};
+    const answer = await Api.historyPage(page);
+    if (answer.kind !== 'ok') return;
+    const { items, ended } = answer.data;
     const history = page === 1 ? items : [...(Store.instance.get('history') ?? []), ...items];
-    Store.setState({ history, historyPage: page, historyEnded: meta.pageCount === meta.currentPage });
+    Store.setState({ history, historyPage: page, historyEnded: ended });
   });
 }
 

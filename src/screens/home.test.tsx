@@ -6,12 +6,15 @@ import { fakeFetch, json, type FakeAnswer, type SentRequest } from '../../test/f
 import { App } from '../app';
 import { showToast } from '../components/toast';
 import { TopicModel } from '../models/topic';
+import { NavigationService } from '../navigation/navigation_service';
 import * as secureStore from '../platform/secure_store';
-import { NavigationService } from '../utils/navigation_service';
-import { SettingsNotifier } from '../utils/settings_notifier';
-import { Sound } from '../utils/sound';
-import { Storage } from '../utils/storage';
-import { Store, type UserRecord } from '../utils/store';
+import { Sound } from '../platform/sound';
+import { registerRequestOutcomes } from '../request_outcomes';
+import { SettingsNotifier } from '../state/settings_notifier';
+import { Storage } from '../state/storage';
+import { Store, type UserRecord } from '../state/store';
+
+beforeEach(() => registerRequestOutcomes());
 
 jest.mock(
   'react-native-safe-area-context',

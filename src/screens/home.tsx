@@ -2,11 +2,11 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { PushButton } from '../components/push_button';
+import { NavigationService } from '../navigation/navigation_service';
+import { Sound } from '../platform/sound';
+import { Store } from '../state/store';
+import { useStore } from '../state/use_store';
 import { TEAL_500 } from '../theme/palette';
-import { NavigationService } from '../utils/navigation_service';
-import { Sound } from '../utils/sound';
-import { Store } from '../utils/store';
-import { useStore } from '../utils/use_notifier';
 
 const LOGO = require('../../assets/logo.png');
 

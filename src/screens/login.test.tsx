@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { App } from '../app';
+import { NavigationService } from '../navigation/navigation_service';
 import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
 import { closeApp } from '../platform/close_app';
 import { wechatStandIn } from '../platform/wechat';
-import { NavigationService } from '../utils/navigation_service';
-import { SettingsNotifier } from '../utils/settings_notifier';
-import { Store } from '../utils/store';
+import { SettingsNotifier } from '../state/settings_notifier';
+import { Store } from '../state/store';
 
 jest.mock(
   'react-native-safe-area-context',

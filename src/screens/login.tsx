@@ -2,13 +2,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, useTheme } from 'react-native-paper';
 
+import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
 import { MAX_TEXT_SCALE } from '../components/text_scale';
+import { NavigationService } from '../navigation/navigation_service';
+import { Auth } from '../state/auth';
+import { SettingsNotifier } from '../state/settings_notifier';
 import { WHITE } from '../theme/palette';
 import type { AppTheme } from '../theme/themes';
-import { Auth } from '../utils/auth';
-import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
-import { NavigationService } from '../utils/navigation_service';
-import { SettingsNotifier } from '../utils/settings_notifier';
 
 const LOGO = require('../../assets/logo.png');
 const CONSENT_DELAY_MS = 500;

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, Platform, StyleSheet, type ScaledSize } from 'react-native';
 
 import { App } from '../app';
+import { NavigationService } from '../navigation/navigation_service';
+import { SettingsNotifier } from '../state/settings_notifier';
+import { Store } from '../state/store';
 import { darkTheme, lightTheme } from '../theme/themes';
-import { NavigationService } from '../utils/navigation_service';
-import { SettingsNotifier } from '../utils/settings_notifier';
-import { Store } from '../utils/store';
 
 jest.mock(
   'react-native-safe-area-context',

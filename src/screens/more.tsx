@@ -1,12 +1,12 @@
 import { Dimensions, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { List, Switch, useTheme } from 'react-native-paper';
 
+import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
 import { Page } from '../components/page';
+import { NavigationService } from '../navigation/navigation_service';
+import { SettingsNotifier } from '../state/settings_notifier';
+import { useSettings } from '../state/use_store';
 import { TEAL_500 } from '../theme/palette';
-import { openPrivacyPolicy, openUserAgreement } from '../utils/legal_pages';
-import { NavigationService } from '../utils/navigation_service';
-import { SettingsNotifier } from '../utils/settings_notifier';
-import { useSettings } from '../utils/use_notifier';
 
 /** Opens the about box, sized once for the screen width it opens on. */
 function _showAboutDialog(): void {

@@ -6,10 +6,10 @@ import { Divider, List, Text, useTheme } from 'react-native-paper';
 import { avatarSource } from './avatars';
 import { DialogFrame } from '../components/dialog_frame';
 import { typeCounterKeys } from '../models/levels';
+import { NavigationService } from '../navigation/navigation_service';
+import { Auth } from '../state/auth';
+import { Store, type UserRecord } from '../state/store';
 import { RED_500 } from '../theme/palette';
-import { Auth } from '../utils/auth';
-import { NavigationService } from '../utils/navigation_service';
-import { Store, type UserRecord } from '../utils/store';
 
 const AVATAR_SIZE = 64;
 

@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { Page } from '../components/page';
 import { WebFrame } from '../components/web_frame';
 import { config } from '../config';
-import type { RouteParams } from '../utils/navigation_service';
+import type { RouteParams } from '../navigation/navigation_service';
 
 /** The article page address for a title, light or dark. */
 export function articleUrl(title: string, dark: boolean): string {

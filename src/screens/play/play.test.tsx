@@ -11,16 +11,17 @@ import { ReadingSheet } from './reading_sheet';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { TestIcon } from '../../../test/render_app';
 import { topicRecord } from '../../../test/topic_records';
+import { Services } from '../../api';
 import { config } from '../../config';
 import { TopicModel } from '../../models/topic';
+import { NavigationService, type RouteParams } from '../../navigation/navigation_service';
+import { AdHelper } from '../../platform/ad_helper';
 import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
+import { Sound } from '../../platform/sound';
+import { registerRequestOutcomes } from '../../request_outcomes';
+import { SettingsNotifier } from '../../state/settings_notifier';
+import { Store, type Json } from '../../state/store';
 import { lightTheme } from '../../theme/themes';
-import { AdHelper } from '../../utils/ad_helper';
-import { NavigationService, type RouteParams } from '../../utils/navigation_service';
-import { Services } from '../../utils/services';
-import { SettingsNotifier } from '../../utils/settings_notifier';
-import { Sound } from '../../utils/sound';
-import { Store, type Json } from '../../utils/store';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -100,6 +101,7 @@ async function tapArrow(testID: 'play-prev' | 'play-next') {
 }
 
 beforeEach(() => {
+  registerRequestOutcomes();
   Store.resetForTests();
   SettingsNotifier.resetForTests();
   clearAdSdkCalls();

@@ -11,10 +11,11 @@ import { fakeFetch, json, type FakeAnswer } from '../../../test/fake_fetch';
 import { TestIcon } from '../../../test/render_app';
 import { topicRecord } from '../../../test/topic_records';
 import { showToast } from '../../components/toast';
+import { NavigationService, type RouteParams } from '../../navigation/navigation_service';
+import { registerRequestOutcomes } from '../../request_outcomes';
+import { Store } from '../../state/store';
+import { TopicHelper } from '../../state/topic_helper';
 import { lightTheme } from '../../theme/themes';
-import { NavigationService, type RouteParams } from '../../utils/navigation_service';
-import { Store } from '../../utils/store';
-import { TopicHelper } from '../../utils/topic_helper';
 
 jest.mock('../../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
@@ -46,6 +47,7 @@ const batchesAsked = (sent: { url: string }[]) => sent.filter((request) => reque
 const routeNames = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 beforeEach(() => {
+  registerRequestOutcomes();
   jest.useFakeTimers();
   Store.resetForTests();
   Quiz.resetForTests();

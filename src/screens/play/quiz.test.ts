@@ -4,11 +4,12 @@ import { Quiz } from './quiz';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { topicRecord } from '../../../test/topic_records';
 import { TopicModel } from '../../models/topic';
+import { NavigationService } from '../../navigation/navigation_service';
+import { AdHelper } from '../../platform/ad_helper';
 import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
-import { AdHelper } from '../../utils/ad_helper';
-import { NavigationService } from '../../utils/navigation_service';
-import { SettingsNotifier } from '../../utils/settings_notifier';
-import { Store, type Json } from '../../utils/store';
+import { registerRequestOutcomes } from '../../request_outcomes';
+import { SettingsNotifier } from '../../state/settings_notifier';
+import { Store, type Json } from '../../state/store';
 
 let sent: SentRequest[];
 let sheet: jest.SpyInstance;
@@ -24,6 +25,7 @@ const reports = () =>
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
+  registerRequestOutcomes();
   Store.resetForTests();
   SettingsNotifier.resetForTests();
   Quiz.resetForTests();

@@ -1,13 +1,13 @@
+import { Api, calls } from '../../api';
 import { byLevel, typeCounterKeys } from '../../models/levels';
 import type { OptionMap, TopicModel } from '../../models/topic';
+import { NavigationService } from '../../navigation/navigation_service';
+import { AdHelper } from '../../platform/ad_helper';
+import { Sound } from '../../platform/sound';
 import { vibrate } from '../../platform/vibrate';
-import { AdHelper } from '../../utils/ad_helper';
-import { NavigationService } from '../../utils/navigation_service';
-import { Services } from '../../utils/services';
-import { SettingsNotifier } from '../../utils/settings_notifier';
-import { Sound } from '../../utils/sound';
-import { Store, type UserRecord } from '../../utils/store';
-import { TopicHelper } from '../../utils/topic_helper';
+import { SettingsNotifier } from '../../state/settings_notifier';
+import { Store, type UserRecord } from '../../state/store';
+import { TopicHelper } from '../../state/topic_helper';
 
 /** A refill is asked for once this few topics or fewer lie ahead. */
 const REFILL_AHEAD = 3;
@@ -87,7 +87,7 @@ export class Quiz {
     const next = topics[index + 1] ?? null;
     const optionId = String(option.id);
     // Read when each attempt runs, so a retried report sends the count of that moment.
-    void Services.retryRequest(() => Services.poke(topic.id, optionId, this._consecutive, next?.id ?? '0'));
+    void Api.report(() => calls.poke(topic.id, optionId, this._consecutive, next?.id ?? '0'));
   }
 
   moveBack(index: number): void {
@@ -123,7 +123,7 @@ export class Quiz {
         ...Store.instance.get('user'),
         next_topic_id: topics === null ? null : topics[0].id,
       };
-      await Services.updateUser(update);
+      await Api.updateUser(update);
     } catch {
       // The local level stays chosen; the server learns of it with the next change.
     }

@@ -1,7 +1,7 @@
 /** Thumbs up and down: what a tap changes on the topic and what it tells the server. */
+import { Api, calls, type ApiCall } from '../../api';
 import type { TopicModel } from '../../models/topic';
-import { Services, type Envelope } from '../../utils/services';
-import { Store } from '../../utils/store';
+import { Store } from '../../state/store';
 
 const WITHDRAW_DELAY_MS = 3000;
 
@@ -11,8 +11,8 @@ const WITHDRAW_DELAY_MS = 3000;
  */
 const pendingWithdrawals = new Map<string, ReturnType<typeof setTimeout>>();
 
-function send(request: (id: string) => Promise<Envelope>, id: string): void {
-  void Services.retryRequest(() => request(id));
+function send(call: (id: string) => ApiCall, id: string): void {
+  void Api.report(() => call(id));
 }
 
 export function tapThumbUp(topic: TopicModel): void {
@@ -23,7 +23,7 @@ export function tapThumbUp(topic: TopicModel): void {
     Store.setState({});
     const timer = setTimeout(() => {
       pendingWithdrawals.delete(topic.id);
-      send(Services.cancelThumbUp, topic.id);
+      send(calls.cancelThumbUp, topic.id);
     }, WITHDRAW_DELAY_MS);
     pendingWithdrawals.set(topic.id, timer);
     return;
@@ -38,7 +38,7 @@ export function tapThumbUp(topic: TopicModel): void {
     pendingWithdrawals.delete(topic.id);
     return;
   }
-  send(Services.thumbUp, topic.id);
+  send(calls.thumbUp, topic.id);
 }
 
 export function tapThumbDown(topic: TopicModel): void {
@@ -47,11 +47,11 @@ export function tapThumbDown(topic: TopicModel): void {
     topic.thumb = null;
     topic.thumbDownCount -= 1;
     Store.setState({});
-    send(Services.cancelThumbDown, topic.id);
+    send(calls.cancelThumbDown, topic.id);
     return;
   }
   topic.thumb = 'down';
   topic.thumbDownCount += 1;
   Store.setState({});
-  send(Services.thumbDown, topic.id);
+  send(calls.thumbDown, topic.id);
 }

@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ReadingSheet } from './reading_sheet';
 import { TestIcon } from '../../../test/render_app';
+import { NavigationService, type RouteParams } from '../../navigation/navigation_service';
 import { lightTheme } from '../../theme/themes';
-import { NavigationService, type RouteParams } from '../../utils/navigation_service';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

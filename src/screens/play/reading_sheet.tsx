@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetFrame } from '../../components/dialog_frame';
 import { PushButton } from '../../components/push_button';
+import type { RouteParams } from '../../navigation/navigation_service';
+import { NavigationService } from '../../navigation/navigation_service';
+import { Sound } from '../../platform/sound';
 import { BLUE_500, WHITE } from '../../theme/palette';
-import type { RouteParams } from '../../utils/navigation_service';
-import { NavigationService } from '../../utils/navigation_service';
-import { Sound } from '../../utils/sound';
 import { useWindowSize } from '../../utils/use_window_size';
 
 /** A bottom sheet rises at most this share of the screen. */

@@ -6,7 +6,8 @@ import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { renderBound } from '../../../test/render_app';
 import { topicRecord } from '../../../test/topic_records';
 import { TopicModel } from '../../models/topic';
-import { Store } from '../../utils/store';
+import { registerRequestOutcomes } from '../../request_outcomes';
+import { Store } from '../../state/store';
 
 const TEAL = '#009688';
 
@@ -19,6 +20,7 @@ const counts = () =>
   [screen.getByTestId('thumb-up-count'), screen.getByTestId('thumb-down-count')].map((node) => node.props.children);
 
 beforeEach(() => {
+  registerRequestOutcomes();
   jest.useFakeTimers();
   Store.resetForTests();
   Store.setState({ user: { access_token: 'token-1' } });

@@ -3,8 +3,8 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { tapThumbDown, tapThumbUp } from './rating';
 import type { TopicModel } from '../../models/topic';
+import { useStore, sameItems } from '../../state/use_store';
 import { TEAL_500 } from '../../theme/palette';
-import { useStore, sameItems } from '../../utils/use_notifier';
 
 const ICON_SIZE = 18;
 

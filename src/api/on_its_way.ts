@@ -1,4 +1,4 @@
-import { currentSession } from './session';
+import { currentSession } from '../state/session';
 
 /**
  * Requests on their way, by key, in the current session. A request started

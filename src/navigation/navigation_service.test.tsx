@@ -4,19 +4,20 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigationService, type RouteName } from './navigation_service';
-import { Services } from './services';
-import { SettingsNotifier } from './settings_notifier';
-import { Store } from './store';
+import { Routes } from './routes';
 import { fakeFetch, json } from '../../test/fake_fetch';
 import { TestIcon } from '../../test/render_app';
-import { Routes } from '../navigation/routes';
+import { Services } from '../api';
+import { registerRequestOutcomes } from '../request_outcomes';
+import { SettingsNotifier } from '../state/settings_notifier';
+import { Store } from '../state/store';
 import { appTheme } from '../theme/themes';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('./storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));
+jest.mock('../state/storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));
 
 const navigation = NavigationService.instance;
 const navigatorKey = navigation.navigatorKey;
@@ -39,6 +40,7 @@ function routeNames(): string[] {
 }
 
 beforeEach(() => {
+  registerRequestOutcomes();
   jest.useFakeTimers();
   Store.resetForTests();
   SettingsNotifier.resetForTests();

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from './change_notifier';
 import type { TopicModel } from '../models/topic';
+import type { Json } from '../utils/json';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type { Json };
 
 /** The server's record of the signed-in player, kept whole. */
 export type UserRecord = Record<string, Json>;

@@ -4,11 +4,14 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
 import { App } from '../app';
 import { Auth, sameEvent } from './auth';
-import { NavigationService } from './navigation_service';
 import { SettingsNotifier } from './settings_notifier';
 import { Store } from './store';
 import { showToast } from '../components/toast';
+import { NavigationService } from '../navigation/navigation_service';
 import { wechatStandIn, type WeChatEvent } from '../platform/wechat';
+import { registerRequestOutcomes } from '../request_outcomes';
+
+beforeEach(() => registerRequestOutcomes());
 
 jest.mock(
   'react-native-safe-area-context',

@@ -1,8 +1,7 @@
-import { OnItsWay } from './on_its_way';
-import { Services } from './services';
+import { Api } from '../api';
 import { Store } from './store';
-import type { Json } from './store';
-import { TopicModel, TopicFormatError } from '../models/topic';
+import { OnItsWay } from '../api/on_its_way';
+import { TopicFormatError } from '../models/topic';
 
 export interface FetchTopicsOptions {
   /** Level 1..3, or none for the player's own. */
@@ -10,12 +9,6 @@ export interface FetchTopicsOptions {
   includeNext?: boolean;
   /** Drop the whole queue and start again at position 0. */
   replace?: boolean;
-}
-
-/** A batch's "data" as topics, in the server's order; throws on the first record that does not decode. */
-function decodeBatch(data: Json | undefined): TopicModel[] {
-  if (!Array.isArray(data)) throw new TopicFormatError('"data" of a topic batch must be an array');
-  return data.map((record) => TopicModel.fromJson(record));
 }
 
 const batches = new OnItsWay<'batch'>();
@@ -65,11 +58,10 @@ export class TopicHelper {
     includeNext = false,
     replace = false,
   }: FetchTopicsOptions = {}): Promise<void> {
-    const answer = await batches.track('batch', () =>
-      Services.retryRequest(() => Services.getTopicRand(difficulty, includeNext)),
-    );
-    if (answer === null) return;
-    const batch = decodeBatch(answer.data);
+    const answer = await batches.track('batch', () => Api.topicBatch(difficulty, includeNext));
+    if (answer.kind === 'malformed') throw new TopicFormatError(answer.reason);
+    if (answer.kind !== 'ok') return;
+    const batch = answer.data;
     if (replace) {
       Store.setState({ topics: batch, topicIndex: 0 });
       return;

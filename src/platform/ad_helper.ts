@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
 import { config } from '../config';
-import { adSdk } from '../platform/ad_sdk';
-import { requestPhoneStatePermission } from '../platform/permissions';
+import { adSdk } from './ad_sdk';
+import { requestPhoneStatePermission } from './permissions';
 
 const AD_SPACING_MS = 50_000;
 

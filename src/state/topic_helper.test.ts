@@ -5,6 +5,7 @@ import { TopicHelper } from './topic_helper';
 import { fakeFetch, json } from '../../test/fake_fetch';
 import { topicRecord } from '../../test/topic_records';
 import { TopicFormatError, TopicModel } from '../models/topic';
+import { registerRequestOutcomes } from '../request_outcomes';
 
 /** `count` topics "q0".., the first `answered` of them completed. */
 function queue(count: number, answered: number): TopicModel[] {
@@ -24,6 +25,7 @@ function serveBatch(data: Json) {
 const batch = [topicRecord('b1'), topicRecord('b2')];
 
 beforeEach(() => {
+  registerRequestOutcomes();
   Store.resetForTests();
   Store.setState({ user: { access_token: 'token-1', difficulty: 2 } });
 });

@@ -1,13 +1,12 @@
+import { Api } from '../api';
 import { config } from '../config';
-import { AdHelper } from './ad_helper';
-import { isRecord } from './json';
-import { NavigationService } from './navigation_service';
-import { Services } from './services';
 import { currentSession, nextSession } from './session';
 import { Storage } from './storage';
-import { Store, type UserRecord } from './store';
+import { Store } from './store';
 import { TopicHelper } from './topic_helper';
 import { showToast } from '../components/toast';
+import { NavigationService } from '../navigation/navigation_service';
+import { AdHelper } from '../platform/ad_helper';
 import { wechat, type WeChatAuthResponse, type WeChatEvent } from '../platform/wechat';
 
 const AUTH_SCOPE = 'snsapi_userinfo';
@@ -27,29 +26,15 @@ export function sameEvent(a: WeChatEvent, b: WeChatEvent): boolean {
   return fields.every((field) => (a[field] ?? null) === (b[field] ?? null));
 }
 
-/** The "user" of a successful answer, when it holds a session token. */
-function signedInUser(answer: Record<string, unknown>): UserRecord | null {
-  const data = answer.data;
-  const user = isRecord(data) ? data.user : undefined;
-  return isRecord(user) && typeof user.access_token === 'string' ? user : null;
-}
-
-function failureMessage(answer: Record<string, unknown>): string {
-  const data = answer.data;
-  const message = isRecord(data) ? data.message : undefined;
-  return message == null ? LOGIN_FAILED : String(message);
-}
-
 async function signIn(response: WeChatAuthResponse): Promise<void> {
   const code = response.code;
   if (code == null || code === '') {
     showToast('凭证为空，请再试一次');
     return;
   }
-  const answer = await Services.login(code);
-  if (answer.status !== 'success') throw new LoginFailure(failureMessage(answer));
-  const user = signedInUser(answer);
-  if (user === null) throw new LoginFailure(LOGIN_FAILED);
+  const answer = await Api.login(code);
+  if (answer.kind === 'refused') throw new LoginFailure(answer.message ?? LOGIN_FAILED);
+  const { user } = answer;
   nextSession();
   Store.setState({ user });
   await Storage.preserve('user', user);

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Store } from './store';
-import { sameItems, useStore } from './use_notifier';
+import { sameItems, useStore } from './use_store';
 
 beforeEach(() => Store.resetForTests());
 

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isRecord } from './json';
 import type { Json } from './store';
 import { Store } from './store';
 import * as secureStore from '../platform/secure_store';
+import { isRecord } from '../utils/json';
 
 type Prefs = typeof AsyncStorage;
 type JsonRecord = Record<string, Json>;

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { NavigationService } from './navigation_service';
+import { NavigationService } from '../navigation/navigation_service';
 
 /** The game's two legal pages, each opened in the in-app web view. */
 export function openUserAgreement(): void {

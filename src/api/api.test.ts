@@ -1,16 +1,20 @@
-import { Auth } from './auth';
-import { NavigationService } from './navigation_service';
-import { Services, decodeBody } from './services';
-import { Store } from './store';
+import { Platform } from 'react-native';
+
+import { Services, decodeBody } from '.';
 import { fakeFetch, json } from '../../test/fake_fetch';
 import { showToast } from '../components/toast';
+import { NavigationService } from '../navigation/navigation_service';
+import { registerRequestOutcomes } from '../request_outcomes';
+import { Auth } from '../state/auth';
+import { Store } from '../state/store';
 
 jest.mock('../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('./storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));
+jest.mock('../state/storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));
 
 const toast = showToast as jest.Mock;
 
 beforeEach(() => {
+  registerRequestOutcomes();
   Store.resetForTests();
   toast.mockClear();
 });
@@ -115,8 +119,25 @@ describe('decoding', () => {
       '"é\u0080ÿ"',
     ],
     ['US-ASCII', 'text/plain; charset="us-ascii"', Uint8Array.from([0x41, 0x42]), 'AB'],
+    ['a charset no platform knows: UTF-8', 'application/json; charset=x-unknown-9', utf8, '{"name":"长颈鹿"}'],
   ])('%s', (_, contentType, bytes, text) => {
     expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+
+  test("a charset the phone's decoder does not know (Expo's knows UTF-8 alone) is read as UTF-8", async () => {
+    const platformDecoder = global.TextDecoder;
+    global.TextDecoder = class extends platformDecoder {
+      constructor(label = 'utf-8') {
+        if (!/^utf-?8$/i.test(label)) throw new RangeError(`Unknown encoding: ${label}`);
+        super(label);
+      }
+    } as typeof TextDecoder;
+    try {
+      fakeFetch(() => ({ body: utf8, contentType: 'application/json; charset=windows-1252' }));
+      await expect(Services.getUser()).resolves.toEqual({ name: '长颈鹿' });
+    } finally {
+      global.TextDecoder = platformDecoder;
+    }
   });
 
   test('an answer without charset is read as UTF-8 by the call', async () => {
@@ -144,7 +165,7 @@ describe('retryRequest', () => {
     expect(sent).toHaveLength(2);
     await settle(3000);
     expect(sent).toHaveLength(3);
-    await expect(result).resolves.toBeNull();
+    await expect(result).resolves.toEqual({ kind: 'failed' });
     expect(toast.mock.calls).toEqual([['Network error']]);
   });
 
@@ -156,13 +177,13 @@ describe('retryRequest', () => {
     const sent = fakeFetch(() => answer);
     const result = Services.retryRequest(() => Services.getUser());
     await settle(6000);
-    await expect(result).resolves.toBeNull();
+    await expect(result).resolves.toEqual({ kind: 'failed' });
     expect(sent).toHaveLength(3);
   });
 
   test('an answer without "status" or with another status goes to the caller, even on HTTP 500', async () => {
     fakeFetch(() => json({ data: 1 }));
-    await expect(Services.retryRequest(() => Services.getUser())).resolves.toEqual({ data: 1 });
+    await expect(Services.retryRequest(() => Services.getUser())).resolves.toEqual({ kind: 'ok', answer: { data: 1 } });
   });
 
   test('401 on the second attempt signs out to "/login" at once, without a toast or a third request', async () => {
@@ -173,7 +194,7 @@ describe('retryRequest', () => {
 
     const result = Services.retryRequest(() => Services.getUser());
     await settle(10_000);
-    await expect(result).resolves.toBeNull();
+    await expect(result).resolves.toEqual({ kind: 'expired' });
     expect(sent).toHaveLength(2);
     expect(replace).toHaveBeenCalledWith('/login');
     expect(Store.instance.state).toMatchObject({ user: null, topicIndex: null, topics: null });
@@ -218,7 +239,7 @@ describe('time limit and body bound', () => {
     expect(signals[0].aborted).toBe(true);
     await jest.advanceTimersByTimeAsync(3000);
     expect(signals).toHaveLength(2);
-    await expect(result).resolves.toEqual({ status: 'success', data: '长颈鹿' });
+    await expect(result).resolves.toEqual({ kind: 'ok', answer: { status: 'success', data: '长颈鹿' } });
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -226,7 +247,7 @@ describe('time limit and body bound', () => {
     const signals = serve(silent);
     const result = Services.retryRequest(() => Services.getUser());
     await jest.advanceTimersByTimeAsync(3 * 15_000 + 2 * 3000);
-    await expect(result).resolves.toBeNull();
+    await expect(result).resolves.toEqual({ kind: 'failed' });
     expect(signals).toHaveLength(3);
     expect(toast.mock.calls).toEqual([['Network error']]);
   });
@@ -266,9 +287,10 @@ describe('time limit and body bound', () => {
         return { headers: new Headers(), body: null, arrayBuffer: async () => bytes.buffer } as unknown as Response;
       },
     ],
-  ])('a body over 1 MB %s fails the attempt', async (_, answer) => {
-    serve(async () => answer());
+  ])('a body over 1 MB %s fails the attempt and aborts its request', async (_, answer) => {
+    const signals = serve(async () => answer());
     await expect(Services.getUser()).rejects.toThrow('over 1048576 bytes');
+    expect(signals[0].aborted).toBe(true);
   });
 });
 
@@ -284,7 +306,7 @@ describe('a call outlives its session', () => {
     Auth.logout();
     Store.setState({ user: { access_token: 'tok-b' } });
     await jest.advanceTimersByTimeAsync(10_000);
-    await expect(result).resolves.toBeNull();
+    await expect(result).resolves.toEqual({ kind: 'stale' });
     expect(sent.map((request) => request.headers.Authorization)).toEqual(['Bearer tok-a']);
     expect(toast).not.toHaveBeenCalled();
   });
@@ -302,8 +324,16 @@ describe('a call outlives its session', () => {
     Auth.logout();
     Store.setState({ user: { access_token: 'tok-b' } });
     land();
-    await expect(result).resolves.toBeNull();
+    await expect(result).resolves.toEqual({ kind: 'stale' });
     expect(Store.instance.get('user')).toEqual({ access_token: 'tok-b' });
     expect(replace).not.toHaveBeenCalled();
   });
+});
+
+test('phones send through expo/fetch, the browser through its own fetch', async () => {
+  const { fetch: expoFetch } = jest.requireMock<{ fetch: jest.Mock }>('expo/fetch');
+  expoFetch.mockClear();
+  fakeFetch(() => json({ status: 'success' }));
+  await Services.getUser();
+  expect(expoFetch).toHaveBeenCalledTimes(Platform.OS === 'web' ? 0 : 1);
 });

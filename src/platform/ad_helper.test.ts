@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { config } from '../config';
 import { AdHelper } from './ad_helper';
-import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
+import { adSdkCalls, clearAdSdkCalls } from './ad_sdk';
 
 let now = 0;
 
@@ -86,7 +86,7 @@ describe('AdHelper requests', () => {
   });
 
   it('completes init even when the SDK never answers', async () => {
-    const { adSdk } = jest.requireActual<typeof import('../platform/ad_sdk')>('../platform/ad_sdk');
+    const { adSdk } = jest.requireActual<typeof import('./ad_sdk')>('./ad_sdk');
     jest.spyOn(adSdk, 'init').mockReturnValue(new Promise<boolean>(() => undefined));
     await expect(AdHelper.init()).resolves.toBeUndefined();
   });
