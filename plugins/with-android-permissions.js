@@ -13,8 +13,6 @@ const USED = {
   'android.permission.INTERNET': 'network',
   // One 500 ms vibration on a wrong answer (Vibration.vibrate).
   'android.permission.VIBRATE': 'wrong-answer vibration',
-  // Asked for after sign-in; the advertising SDK uses the device state (src/platform/permissions.ts).
-  'android.permission.READ_PHONE_STATE': 'advertising SDK',
   // expo-audio sets the speaker route whenever the audio mode is set (src/platform/sound.ts); a normal
   // permission, granted at install without a prompt.
   'android.permission.MODIFY_AUDIO_SETTINGS': 'audio mode of the sound effects',
@@ -22,6 +20,9 @@ const USED = {
 
 /** Permissions known to reach the manifest without being used: removed even when a library's manifest brings them. */
 const UNUSED = [
+  // The advertising SDK's device-state permission comes with a real adapter (src/platform/ad_sdk.ts),
+  // which moves it to USED; until then no build asks for it.
+  'android.permission.READ_PHONE_STATE',
   'android.permission.RECORD_AUDIO',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',

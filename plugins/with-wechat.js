@@ -1,5 +1,5 @@
 // What the WeChat SDK needs of the native projects, from the build's own settings
-// (EXPO_PUBLIC_WECHAT_APP_ID, EXPO_PUBLIC_UNIVERSAL_LINK, read and checked by src/config.ts).
+// (EXPO_PUBLIC_WECHAT_APP_ID, EXPO_PUBLIC_UNIVERSAL_LINK, read and checked by src/config_rules.ts).
 //
 // expo-native-wechat's own plugin adds Android's WXEntryActivity (the activity WeChat answers to)
 // and the package query for com.tencent.mm; this one adds the rest:
@@ -32,8 +32,13 @@ const MIN_SDK = 26;
 const PAY_ACTIVITY = '.wxapi.WXPayEntryActivity';
 
 function readSettings() {
-  const { readConfig } = tsxRequire(require.resolve('../src/config.ts'), module.filename);
-  const { wechatAppId, universalLink } = readConfig(process.env);
+  const { isReleaseBuild, readConfig } = tsxRequire(require.resolve('../src/config_rules.ts'), module.filename);
+  const { DEVELOPMENT_SETTINGS } = tsxRequire(require.resolve('../src/config_development.ts'), module.filename);
+  // app.config.js has refused a release without its own settings before any plugin runs.
+  const { wechatAppId, universalLink } = readConfig(
+    process.env,
+    isReleaseBuild(process.env) ? null : DEVELOPMENT_SETTINGS,
+  );
   const link = new URL(universalLink);
   // The SDK accepts only an https universal link; a development build (plain http to this
   // machine) talks to the WeChat stand-in and needs none.

@@ -1,10 +1,10 @@
-// Fails the build when a deployment setting has the wrong form.
-import { ConfigError, readConfig } from '../src/config';
+// Fails the build when a deployment setting has the wrong form, or, for a release build, when it
+// is missing or a development value (the same rule app.config.js applies to every Expo command).
+import { DEVELOPMENT_SETTINGS } from '../src/config_development';
+import { buildProblem } from '../src/config_rules';
 
-try {
-  readConfig(process.env);
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error;
-  console.error(`Configuration error: ${error.message}`);
+const problem = buildProblem(process.env, DEVELOPMENT_SETTINGS);
+if (problem !== null) {
+  console.error(`Configuration error: ${problem}`);
   process.exit(1);
 }

@@ -1,4 +1,5 @@
-// Generates the Android and iOS projects the way EAS does (`expo prebuild` with the template that
+// Generates the Android and iOS projects the way an EAS production build does (its profile and
+// settings of a release, `expo prebuild` with the template that
 // eas.json pins) in a temporary copy of the app, and checks what a phone build would ship: the
 // manifest's permissions, WeChat's activity, queries, schemes and universal link, the splash screen
 // and the adaptive icon. Prints every problem found and exits 1 if there is any.
@@ -11,20 +12,27 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { RELEASE_SETTINGS } from './release_settings';
+
 type Plist = Record<string, unknown>;
 
 const ROOT = path.resolve(__dirname, '..');
 /** The files prebuild reads: the app config, its plugins (and the settings they read), the assets. */
-const INPUTS = ['app.json', 'package.json', 'eas.json', 'plugins', 'assets', 'src/config.ts'];
+const INPUTS = [
+  'app.json',
+  'app.config.js',
+  'package.json',
+  'eas.json',
+  'plugins',
+  'assets',
+  'src/config_rules.ts',
+  'src/config_development.ts',
+];
 
-/** Settings of a release build; the universal link must be https for WeChat. */
-const SETTINGS = {
-  EXPO_PUBLIC_WECHAT_APP_ID: 'wx5d1e2v3a4b5c6d7e',
-  EXPO_PUBLIC_UNIVERSAL_LINK: 'https://mirakan.dev/app/',
-};
-const PERMISSIONS = ['INTERNET', 'VIBRATE', 'READ_PHONE_STATE', 'MODIFY_AUDIO_SETTINGS'].map(
-  (name) => `android.permission.${name}`,
-);
+/** An EAS production build: its profile and settings of a release's forms (the universal link https for WeChat). */
+const SETTINGS = { ...RELEASE_SETTINGS, EAS_BUILD_PROFILE: 'production' };
+/** READ_PHONE_STATE comes only with a real advertising adapter. */
+const PERMISSIONS = ['INTERNET', 'VIBRATE', 'MODIFY_AUDIO_SETTINGS'].map((name) => `android.permission.${name}`);
 const SPLASH = { light: '#FAFAFA', dark: '#212121' };
 const ICON_BACKGROUND = '#009688';
 
@@ -150,6 +158,8 @@ function checkIos(project: string): void {
   expect(info.NSFaceIDUsageDescription === undefined, 'iOS asks for Face ID');
   expect(info.UIBackgroundModes === undefined, 'iOS keeps audio running in the background');
   expect(info.UILaunchStoryboardName === 'SplashScreen', 'iOS has no splash storyboard');
+  // The app uses only the system's https: App Store Connect then asks no export-compliance question.
+  expect(info.ITSAppUsesNonExemptEncryption === false, 'iOS ITSAppUsesNonExemptEncryption is not false');
 
   const entitlements = plist.parse(
     readGenerated(path.join(app, 'Mirakan.entitlements')) || '<plist><dict/></plist>',

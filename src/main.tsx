@@ -1,8 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { preventAutoHideAsync } from 'expo-splash-screen';
+import { hideAsync as hideSplashScreen, preventAutoHideAsync } from 'expo-splash-screen';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { App } from './app';
+import { RootErrorBoundary } from './components/root_error_boundary';
+import { StartFailure } from './components/start_failure';
+import { configProblem } from './config';
 import { AdHelper } from './platform/ad_helper';
 import { Sound } from './platform/sound';
 import { registerRequestOutcomes } from './request_outcomes';
@@ -11,6 +14,13 @@ import { Storage } from './state/storage';
 
 // Before anything else: the native splash screen stays until the first route is drawn.
 void preventAutoHideAsync().catch(() => undefined);
+
+/** How long the splash screen may outlast the app's first drawing, should the navigator never get ready. */
+const SPLASH_LIMIT_MS = 3000;
+
+function hideSplash(): void {
+  void hideSplashScreen().catch(() => undefined);
+}
 
 /** Reads what the device keeps and starts the services that need it. */
 async function restore(): Promise<void> {
@@ -37,7 +47,18 @@ function WhenRestored({ restored, children }: { restored: Promise<void>; childre
       mounted = false;
     };
   }, [restored]);
+  useEffect(() => {
+    if (!ready) return undefined;
+    const timer = setTimeout(hideSplash, SPLASH_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
   return ready ? children : null;
+}
+
+/** The only screen of a release build made without its settings: it makes no call. */
+function Misconfigured({ problem }: { problem: string }) {
+  useEffect(hideSplash, []);
+  return <StartFailure message="此版本的配置有误，无法使用。" detail={problem} />;
 }
 
 /**
@@ -46,12 +67,24 @@ function WhenRestored({ restored, children }: { restored: Promise<void>; childre
  * once the stored records are read, and the session starts then.
  */
 export function main(): void {
+  if (configProblem !== null) {
+    const problem = configProblem;
+    console.error(`This build is misconfigured: ${problem}`);
+    registerRootComponent(function Root() {
+      return <Misconfigured problem={problem} />;
+    });
+    return;
+  }
   registerRequestOutcomes();
   const restored = restore().catch((error: unknown) => {
     console.error('Start-up could not read what the device keeps:', error);
   });
   registerRootComponent(function Root() {
-    return <WhenRestored restored={restored}>{App.build()}</WhenRestored>;
+    return (
+      <RootErrorBoundary>
+        <WhenRestored restored={restored}>{App.build()}</WhenRestored>
+      </RootErrorBoundary>
+    );
   });
   void restored.then(() => App.init());
 }

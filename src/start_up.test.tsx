@@ -1,6 +1,8 @@
+import { act } from '@testing-library/react-native/pure';
 import type { ComponentType } from 'react';
 
 import { fakeFetch, json } from '../test/fake_fetch';
+import { setDevelopment } from '../test/release_build';
 
 /**
  * The phone's host runs the "main" component as soon as the bundle has been
@@ -68,4 +70,37 @@ test('with a kept player the home menu is drawn', async () => {
   expect(screen.getByText('探索')).toBeTruthy();
   expect(screen.getByText('更多')).toBeTruthy();
   expect(screen.queryByText('微信登录')).toBeNull();
+});
+
+describe('a phone release build', () => {
+  let development = true;
+  afterEach(() => {
+    setDevelopment(development);
+  });
+
+  test('made without its settings, it starts on a screen that says so, and stays there', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const hide = jest.fn(() => Promise.resolve());
+    jest.doMock('expo-splash-screen', () => ({ preventAutoHideAsync: () => Promise.resolve(), hideAsync: hide }));
+    development = setDevelopment(false);
+    const screen = await startApp({});
+    expect(screen.getByText('此版本的配置有误，无法使用。')).toBeTruthy();
+    expect(screen.getByText(/EXPO_PUBLIC_API_ORIGIN/)).toBeTruthy();
+    expect(screen.queryByText('微信登录')).toBeNull();
+    expect(hide).toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByText('此版本的配置有误，无法使用。')).toBeTruthy();
+    expect(screen.queryByText('微信登录')).toBeNull();
+  });
+});
+
+test('the splash screen goes even if the navigator never gets ready', async () => {
+  const hide = jest.fn(() => Promise.resolve());
+  jest.doMock('expo-splash-screen', () => ({ preventAutoHideAsync: () => Promise.resolve(), hideAsync: hide }));
+  jest.doMock('./navigation/app_navigation', () => ({ AppNavigation: () => null }));
+  await startApp({});
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(hide).not.toHaveBeenCalled();
+  await act(() => jest.advanceTimersByTimeAsync(3000));
+  expect(hide).toHaveBeenCalled();
 });

@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { adSdk, adSdkCalls, AdStandInHost, clearAdSdkCalls } from './ad_sdk';
+import { loadAsRelease } from '../../test/release_build';
 
 beforeEach(() => {
   clearAdSdkCalls();
@@ -74,5 +75,35 @@ describe('placeholders', () => {
     render(<AdStandInHost />);
     await act(() => adSdk.showInterstitial({ slotId: '', width: 296, height: 200 }));
     expect(screen.getByTestId('ad-stand-in')).toHaveStyle({ width: 296, height: 200 });
+  });
+});
+
+describe('a phone release build', () => {
+  const { adSdk: releaseSdk, AdStandInHost: ReleaseHost } = loadAsRelease(
+    () => require('./ad_sdk') as typeof import('./ad_sdk'),
+  );
+
+  test('carries no stand-in: every ad answers false and nothing is drawn', async () => {
+    render(<ReleaseHost />);
+    await expect(
+      releaseSdk.init({
+        appId: '5123457',
+        useTextureView: false,
+        supportMultiProcess: false,
+        allowShowNotify: true,
+        directDownloadNetworkType: [],
+      }),
+    ).resolves.toBe(false);
+    await expect(
+      act(() => releaseSdk.showSplash({ slotId: '912345671', logo: null, timeout: 3.5, buttonType: 2 })),
+    ).resolves.toBe(false);
+    await expect(act(() => releaseSdk.showInterstitial({ slotId: '', width: 296, height: 200 }))).resolves.toBe(false);
+    await expect(act(() => releaseSdk.showFullScreenVideo({ slotId: '', muted: true }))).resolves.toBe(false);
+    expect(screen.toJSON()).toBeNull();
+    expect(releaseSdk.usesPhoneState).toBe(false);
+  });
+
+  test('the development build keeps the stand-in', () => {
+    expect(adSdk).not.toBe(releaseSdk);
   });
 });

@@ -65,6 +65,8 @@ export function clearAdSdkCalls(): void {
  * ad; one ad at a time, a newer one replacing an older one still showing.
  */
 export const adSdkStandIn: AdSdk = {
+  // The device-state permission belongs to a real SDK: its manifest entry comes with the adapter.
+  usesPhoneState: false,
   async init(options) {
     record('init', options);
     return true;

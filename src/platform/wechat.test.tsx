@@ -1,7 +1,8 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { config } from '../config';
-import { wechat, wechatStandIn, WeChatStandInHost, type WeChatEvent } from './wechat';
+import { wechat, WeChatStandInHost, type WeChatEvent } from './wechat';
+import { wechatStandIn } from './wechat_stand_in';
 
 describe('WeChat stand-in authorization', () => {
   let events: WeChatEvent[] = [];

@@ -1,5 +1,7 @@
-import { chooseWeChat, wechatStandIn, type WeChatEvent } from './wechat';
+import { chooseWeChat, type WeChatEvent } from './wechat';
 import { createNativeWeChat, type WeChatNativeModule } from './wechat_native';
+import { wechatStandIn } from './wechat_stand_in';
+import { loadAsRelease } from '../../test/release_build';
 
 type Listener = (payload: never) => void;
 
@@ -203,4 +205,12 @@ test.each([
   ['ios', false, 'WeChat'],
 ] as const)('%s with development %s talks to %s', (os, development, to) => {
   expect(chooseWeChat(os, development) === wechatStandIn).toBe(to === 'the stand-in');
+});
+
+test('a phone release build carries no stand-in: WeChat itself, and no overlay to draw', () => {
+  const release = loadAsRelease(() => require('./wechat') as typeof import('./wechat'));
+  for (const development of [false, true]) {
+    expect(release.chooseWeChat('ios', development)).not.toBe(wechatStandIn);
+  }
+  expect(release.WeChatStandInHost()).toBeNull();
 });

@@ -4,7 +4,7 @@ import { App } from '../app';
 import { NavigationService } from '../navigation/navigation_service';
 import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
 import { closeApp } from '../platform/close_app';
-import { wechatStandIn } from '../platform/wechat';
+import { wechatStandIn } from '../platform/wechat_stand_in';
 import { SettingsNotifier } from '../state/settings_notifier';
 import { Store } from '../state/store';
 

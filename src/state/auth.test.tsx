@@ -8,7 +8,8 @@ import { SettingsNotifier } from './settings_notifier';
 import { Store } from './store';
 import { showToast } from '../components/toast';
 import { NavigationService } from '../navigation/navigation_service';
-import { wechatStandIn, type WeChatEvent } from '../platform/wechat';
+import type { WeChatEvent } from '../platform/wechat';
+import { wechatStandIn } from '../platform/wechat_stand_in';
 import { registerRequestOutcomes } from '../request_outcomes';
 
 beforeEach(() => registerRequestOutcomes());

@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+
+import { MAX_TEXT_SCALE } from './text_scale';
+import { BLACK_87, GREY_50, GREY_500, GREY_900, TEAL_500, WHITE } from '../theme/palette';
+
+interface StartFailureProps {
+  message: string;
+  /** A smaller line under the message, for whoever made the build. */
+  detail?: string;
+  /** Shown as "重试" when given. */
+  onRetry?: () => void;
+}
+
+/**
+ * What the player sees when the app cannot be drawn: a short message on a
+ * plain page that needs none of the app's providers, since they may be what
+ * failed.
+ */
+export function StartFailure({ message, detail, onRetry }: StartFailureProps) {
+  const dark = useColorScheme() === 'dark';
+  return (
+    <View style={[styles.page, { backgroundColor: dark ? GREY_900 : GREY_50 }]}>
+      <Text
+        accessibilityRole="header"
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
+        style={[styles.message, { color: dark ? WHITE : BLACK_87 }]}
+      >
+        {message}
+      </Text>
+      {detail === undefined ? null : (
+        <Text selectable maxFontSizeMultiplier={MAX_TEXT_SCALE} style={styles.detail}>
+          {detail}
+        </Text>
+      )}
+      {onRetry === undefined ? null : (
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} hitSlop={8}>
+          <Text maxFontSizeMultiplier={MAX_TEXT_SCALE} style={styles.buttonText}>
+            重试
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  message: { fontSize: 18, textAlign: 'center' },
+  detail: { marginTop: 12, fontSize: 13, color: GREY_500, textAlign: 'center' },
+  button: {
+    marginTop: 24,
+    minWidth: 120,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: TEAL_500,
+  },
+  buttonText: { fontSize: 16, color: WHITE, textAlign: 'center' },
+});
