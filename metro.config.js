@@ -15,9 +15,16 @@ const COMMUNITY_ICONS = new Set([
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const STAND_IN = path.join(__dirname, 'src', 'components', 'community_icons_stand_in.tsx');
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)
-    ? { type: 'sourceFile', filePath: STAND_IN }
-    : context.resolveRequest(context, moduleName, platform);
+// The benchmark's profile build (BENCH_REACT_PROFILING=1) draws with React's profiling renderer,
+// which times every component.
+const REACT_PROFILING = process.env.BENCH_REACT_PROFILING === '1';
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER_DIR))
+    return { type: 'sourceFile', filePath: STAND_IN };
+  if (REACT_PROFILING && moduleName === 'react-dom/client')
+    return context.resolveRequest(context, 'react-dom/profiling', platform);
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

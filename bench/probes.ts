@@ -26,15 +26,56 @@ export function probeScript() {
   };
   if (document.documentElement) watch();
   else document.addEventListener('readystatechange', watch, { once: true });
+  // Ties a performance trace's clock to this document's performance.now().
+  console.timeStamp(`bench-clock ${performance.now()}`);
   let commits = 0;
+  /** Components React rendered in each commit since the last read, with their own time where React measures it. */
+  type Fiber = {
+    tag: number;
+    type: unknown;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+    actualDuration?: number;
+  };
+  let rendered: { name: string; ms: number }[] = [];
+  const componentName = (type: unknown): string => {
+    const t = type as { displayName?: string; name?: string; render?: { name?: string }; type?: unknown } | null;
+    if (t === null || t === undefined) return '?';
+    return t.displayName || t.name || t.render?.name || (t.type === undefined ? '?' : componentName(t.type));
+  };
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const walk = (fiber: Fiber | null) => {
+    for (let at = fiber; at !== null; at = at.sibling) {
+      const fresh = at.alternate === null;
+      if (COMPONENT_TAGS.has(at.tag) && (fresh || (at.flags & PERFORMED_WORK) !== 0)) {
+        let own = at.actualDuration ?? 0;
+        for (let child = at.child; child !== null; child = child.sibling) own -= child.actualDuration ?? 0;
+        rendered.push({ name: componentName(at.type), ms: own });
+      }
+      // A subtree React did not visit keeps its children.
+      if (fresh || at.child !== at.alternate?.child) walk(at.child);
+    }
+  };
+  // Asked for across a reload too, so that a start's first draw is listed.
+  if (sessionStorage.getItem('bench-list-renders') === '1') w.__benchListRenders = true;
+  w.__benchTakeRendered = () => {
+    const taken = rendered;
+    rendered = [];
+    return taken;
+  };
   w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     isDisabled: false,
     supportsFiber: true,
     renderers: new Map(),
     inject: () => 1,
     onScheduleFiberRoot: () => undefined,
-    onCommitFiberRoot: () => {
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
       commits += 1;
+      // Only when asked: the walk itself would cost the measured commits time.
+      if (w.__benchListRenders === true) walk(root.current.child);
     },
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,

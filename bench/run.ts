@@ -15,6 +15,7 @@ import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 
 import { breakdown, bytesByKind, kb, recordTransfers, throttleCpu, type Transfer } from './network';
 import { installProbes, readQueue } from './probes';
+import { medianOf, traceAction, type Breakdown } from './trace';
 import {
   exportWeb as exportFresh,
   freePort,
@@ -30,9 +31,9 @@ const SLOWDOWN = 4;
 // ---------- builds and servers ----------
 
 /** BENCH_REUSE=1 keeps the builds of the last run. */
-function exportWeb(projectDir: string, out: string, env: Record<string, string>): void {
+function exportWeb(projectDir: string, out: string, env: Record<string, string>, args: string[] = []): void {
   if (process.env.BENCH_REUSE === '1' && existsSync(join(out, 'index.html'))) return;
-  exportFresh(projectDir, out, env);
+  exportFresh(projectDir, out, env, args);
 }
 
 function filesUnder(dir: string): string[] {
@@ -117,7 +118,7 @@ async function tapToColours(
   page: Page,
   selector: string,
   colourScope: string,
-): Promise<{ ms: number; commits: number }> {
+): Promise<{ ms: number; commits: number; from: number; to: number }> {
   const before = await page.evaluate(coloursUnder, colourScope);
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
@@ -137,11 +138,15 @@ async function tapToColours(
   );
   await page.waitForTimeout(400);
   // Commits from the release on: the press itself may draw the hover state before it.
-  const commits = await page.evaluate(() => {
-    const w = window as unknown as { __benchCommits: () => number; __benchCommitsAtPointerUp: number };
-    return w.__benchCommits() - w.__benchCommitsAtPointerUp;
+  const { commits, from } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __benchCommits: () => number;
+      __benchCommitsAtPointerUp: number;
+      __benchLastPointerUp: number;
+    };
+    return { commits: w.__benchCommits() - w.__benchCommitsAtPointerUp, from: w.__benchLastPointerUp };
   });
-  return { ms: painted, commits };
+  return { ms: painted, commits, from, to: from + painted };
 }
 
 async function closeOverlays(page: Page): Promise<void> {
@@ -337,6 +342,123 @@ interface Row {
   slow?: { value: string; baseline: string };
   budget: string;
   ok: boolean;
+}
+
+// ---------- the profile (BENCH_TRACE=1) ----------
+
+type Rendered = { name: string; ms: number }[];
+const takeRendered = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchTakeRendered: () => Rendered }).__benchTakeRendered());
+
+/** "Play 3.1 ms ×1, PushButton 0.4 ms ×4, …": components rendered per action, medians over the actions. */
+function renderTable(perAction: Rendered[]): string {
+  const counts = perAction.map((list) => {
+    const map = new Map<string, number>();
+    for (const { name } of list) map.set(name, (map.get(name) ?? 0) + 1);
+    return map;
+  });
+  const times = perAction.map((list) => {
+    const map = new Map<string, number>();
+    for (const { name, ms } of list) map.set(name, (map.get(name) ?? 0) + ms);
+    return map;
+  });
+  const count = new Map(medianOf(counts));
+  const total = medianOf(perAction.map((list) => new Map([['all', list.length]])))[0]?.[1] ?? 0;
+  return (
+    `${total} components per action: ` +
+    medianOf(times)
+      .filter(([name]) => (count.get(name) ?? 0) > 0)
+      .map(([name, ms]) => `${name} ${ms.toFixed(2)} ms ×${count.get(name)}`)
+      .join(', ')
+  );
+}
+
+function breakdownTable(title: string, runs: Breakdown[], functions: number): string {
+  const wall = median(runs.map((run) => run.wall));
+  const main = medianOf(runs.map((run) => run.main)).filter(([, ms]) => ms >= 0.1);
+  const fns = medianOf(runs.map((run) => run.functions)).slice(0, functions);
+  return [
+    `${title}: median wall ${wall.toFixed(1)} ms of ${runs.length} traces`,
+    '  main thread (self time, ms): ' + main.map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', '),
+    '  JavaScript (time inside, ms):',
+    ...fns.map(([name, ms]) => `    ${ms.toFixed(1)}\t${name}`),
+  ].join('\n');
+}
+
+/**
+ * Traces of answers and of starts at 4 × CPU in a production build without
+ * minification and with React's profiling renderer: where their time goes,
+ * and which components render.
+ */
+async function profile(): Promise<void> {
+  const port = Number(process.env.BENCH_PROFILE_PORT ?? 18482);
+  const origin = `http://127.0.0.1:${port}`;
+  const dist = join(root, 'bench', '.dist-profile');
+  console.log('bench: exporting the profile build');
+  exportWeb(root, dist, { EXPO_PUBLIC_API_ORIGIN: origin, BENCH_REACT_PROFILING: '1' }, ['--no-minify']);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  const server = await startReferenceServer(port, dist);
+  const runs = Number(process.env.BENCH_RUNS ?? 5);
+  try {
+    const page = await newPage(browser, `${origin}/`);
+    await signIn(page);
+    await throttleCpu(page, SLOWDOWN);
+    const listRenders = () =>
+      page.evaluate(() => {
+        (window as unknown as { __benchListRenders: boolean }).__benchListRenders = true;
+        sessionStorage.setItem('bench-list-renders', '1');
+      });
+    await listRenders();
+    const starts: Breakdown[] = [];
+    const startRenders: Rendered[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      let home = 0;
+      starts.push(
+        await traceAction(
+          page,
+          async () => {
+            home = await startTime(page, '探索');
+          },
+          async () => ({ from: 0, to: home }),
+        ),
+      );
+      startRenders.push(await takeRendered(page));
+      await listRenders();
+    }
+    await closeOverlays(page);
+    await openPlay(page);
+    const taps: Breakdown[] = [];
+    const tapRenders: Rendered[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const option = await correctOption(page);
+      await takeRendered(page);
+      let window = { from: 0, to: 0 };
+      taps.push(
+        await traceAction(
+          page,
+          async () => {
+            window = await tapToColours(page, option, option);
+          },
+          async () => window,
+        ),
+      );
+      tapRenders.push(await takeRendered(page));
+      await closeOverlays(page);
+      await page.getByTestId('play-next').click();
+      await closeOverlays(page);
+      await page.getByTestId('play-option-0').waitFor();
+    }
+    console.log(`\n${breakdownTable(`start to the home menu at ${SLOWDOWN} × CPU`, starts, 30)}`);
+    console.log(`  React, first draw: ${renderTable(startRenders)}`);
+    console.log(`\n${breakdownTable(`tap to the revealed colours at ${SLOWDOWN} × CPU`, taps, 40)}`);
+    console.log(`  React, per answer: ${renderTable(tapRenders)}\n`);
+  } finally {
+    await browser.close();
+    stopServer(server);
+  }
 }
 
 export async function main(): Promise<void> {
@@ -536,7 +658,7 @@ export async function main(): Promise<void> {
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  (process.env.BENCH_TRACE === '1' ? profile() : main()).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

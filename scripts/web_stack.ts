@@ -36,9 +36,9 @@ export function freePort(): Promise<number> {
  * `--clear`, because Metro's transform cache would keep the EXPO_PUBLIC_*
  * values of an earlier export.
  */
-export function exportWeb(projectDir: string, out: string, env: Record<string, string>): void {
+export function exportWeb(projectDir: string, out: string, env: Record<string, string>, args: string[] = []): void {
   rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out, ...args], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -1,6 +1,5 @@
-import { hideAsync as hideSplashScreen } from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,14 +10,17 @@ import { AppNavigation } from './navigation/app_navigation';
 import { NavigationService, type RouteName } from './navigation/navigation_service';
 import { AdStandInHost } from './platform/ad_sdk';
 import { AnnouncerHost } from './platform/announce';
+import { hideSplash } from './platform/splash';
 import { applySystemBars } from './platform/system_bars';
 import { WeChatStandInHost } from './platform/wechat';
+import { windowMetrics } from './platform/window_metrics';
 import { Auth } from './state/auth';
 import { SettingsNotifier } from './state/settings_notifier';
 import { Store } from './state/store';
 import { TopicHelper } from './state/topic_helper';
 import { useSettings } from './state/use_store';
 import { appTheme } from './theme/themes';
+import { COLUMN_MAX_WIDTH } from './utils/use_window_size';
 
 const SYSTEM_BAR_DELAY_MS = 100;
 const RETRY_FIRST_MS = 100;
@@ -132,26 +134,34 @@ function AppRoot() {
   const settings = useSettings();
   const theme = appTheme(settings.dark);
   const [initialRouteName] = useState(firstRoute);
+  const [initialMetrics] = useState(windowMetrics);
   useSystemBars();
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-          <AppNavigation
-            initialRouteName={initialRouteName}
-            background={theme.colors.background}
-            dark={theme.dark}
-            onReady={() => void hideSplashScreen().catch(() => undefined)}
-          />
-          <WeChatStandInHost />
-          <AdStandInHost />
-          <ToastHost />
-          <AnnouncerHost />
+          <View style={styles.column}>
+            <AppNavigation
+              initialRouteName={initialRouteName}
+              background={theme.colors.background}
+              dark={theme.dark}
+              onReady={hideSplash}
+            />
+            <WeChatStandInHost />
+            <AdStandInHost />
+            <ToastHost />
+            <AnnouncerHost />
+          </View>
         </View>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // In a browser the game is a phone-wide column, centred on the window.
+  column:
+    Platform.OS === 'web' ? { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } : { flex: 1 },
+});

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { hideAsync as hideSplashScreen, preventAutoHideAsync } from 'expo-splash-screen';
+import { preventAutoHideAsync } from 'expo-splash-screen';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { App } from './app';
@@ -8,19 +8,17 @@ import { StartFailure } from './components/start_failure';
 import { configProblem } from './config';
 import { AdHelper } from './platform/ad_helper';
 import { Sound } from './platform/sound';
+import { hideSplash, preloadSplashLogo } from './platform/splash';
 import { registerRequestOutcomes } from './request_outcomes';
 import { SettingsNotifier } from './state/settings_notifier';
 import { Storage } from './state/storage';
 
 // Before anything else: the native splash screen stays until the first route is drawn.
 void preventAutoHideAsync().catch(() => undefined);
+preloadSplashLogo();
 
 /** How long the splash screen may outlast the app's first drawing, should the navigator never get ready. */
 const SPLASH_LIMIT_MS = 3000;
-
-function hideSplash(): void {
-  void hideSplashScreen().catch(() => undefined);
-}
 
 /** Reads what the device keeps and starts the services that need it. */
 async function restore(): Promise<void> {

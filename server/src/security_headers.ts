@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /**
  * Content-Security-Policy of the server's own pages (legal, article, not found): inline
  * styles and the server's pictures only. They may be framed by the server's own origin
@@ -15,22 +17,36 @@ export function pageSecurityPolicy(frameAncestors: readonly string[]): string {
 }
 
 /**
- * The web app's policy: scripts only from the build itself. The API, picture and
- * article origins are baked into the build and unknown here, so connections, pictures,
- * sounds and frames may go to any web origin.
+ * The web app's policy: scripts only from the build itself, and the page's own inline
+ * scripts by their hashes. The API, picture and article origins are baked into the
+ * build and unknown here, so connections, pictures, sounds and frames may go to any web
+ * origin.
  */
-export const APP_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // react-native-web writes its styles into <style> elements.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' http: https:",
-  "frame-src 'self' http: https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+export function appSecurityPolicy(inlineScriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScriptHashes.map((hash) => `'sha256-${hash}'`)].join(' '),
+    // react-native-web writes its styles into <style> elements.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https:",
+    "frame-src 'self' http: https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/** The base64 SHA-256 of every inline script of a page, as a policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map((match) =>
+    createHash('sha256')
+      .update(match[1] ?? '', 'utf8')
+      .digest('base64'),
+  );
+}

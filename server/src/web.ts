@@ -1,11 +1,11 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Topics } from './topics.ts';
 import type { TestControls } from './test_mode.ts';
 import { articlePage, notFoundPage, privacyPolicyPage, userAgreementPage } from './pages.ts';
-import { APP_SECURITY_POLICY } from './security_headers.ts';
+import { appSecurityPolicy, inlineScriptHashes } from './security_headers.ts';
 
 /** "<slug>.jpg!small" and "<slug>.jpg!square.60" map onto the rendered files. */
 const PICTURE = /^([a-z0-9-]+)\.jpg!(small|square\.60)$/;
@@ -75,6 +75,16 @@ export const web: FastifyPluginAsync<WebOptions> = async (app, { webDir, picture
     return html(reply, 200, articlePage({ ...article, pictureUrl: `/pictures/${article.slug}.jpg!small` }, dark));
   });
 
+  /** The app page's policy, allowing its inline scripts; read again when a new export replaces the page. */
+  let policy = { mtimeMs: -1, value: appSecurityPolicy([]) };
+  const appPolicy = (): string => {
+    const page = path.join(webDir, 'index.html');
+    const mtimeMs = statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? -1;
+    if (mtimeMs !== policy.mtimeMs) {
+      policy = { mtimeMs, value: appSecurityPolicy(inlineScriptHashes(readFileSync(page, 'utf8'))) };
+    }
+    return policy.value;
+  };
   const hasSidecar = (file: string): boolean =>
     isFile(path.join(webDir, `${file}.br`)) || isFile(path.join(webDir, `${file}.gz`));
   const sendWebFile = (reply: FastifyReply, file: string): FastifyReply => {
@@ -87,7 +97,7 @@ export const web: FastifyPluginAsync<WebOptions> = async (app, { webDir, picture
       return reply.sendFile(file, webDir, { maxAge: YEAR_MS, immutable: true, etag: false });
     }
     if (HASHED_ASSET.test(file)) return reply.sendFile(file, webDir, { maxAge: YEAR_MS, immutable: true });
-    if (file === 'index.html') reply.header('content-security-policy', APP_SECURITY_POLICY);
+    if (file === 'index.html') reply.header('content-security-policy', appPolicy());
     return reply.header('cache-control', 'no-cache').sendFile(file, webDir, { cacheControl: false });
   };
   /** Source maps stay private, and a compressed copy is only ever sent as its plain file. */

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { KEY, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
 
@@ -123,6 +126,21 @@ describe('answer headers', () => {
     }
     const app = await fetch(`${server.url}/play`);
     assert.match(app.headers.get('content-security-policy') ?? '', /script-src 'self'(;|$)/);
+  });
+
+  test("the app page's inline script runs by its hash, and a new export's page brings its own", async () => {
+    const page = path.join(server.webDir, 'index.html');
+    const withScript = (script: string) => `<!doctype html><script>${script}</script><title>Mirakan web</title>`;
+    const hash = (script: string) => createHash('sha256').update(script).digest('base64');
+    try {
+      for (const script of ['document.documentElement.className = "dark";', 'void 0;']) {
+        writeFileSync(page, withScript(script));
+        const policy = (await fetch(`${server.url}/play`)).headers.get('content-security-policy') ?? '';
+        assert.match(policy, new RegExp(`script-src 'self' 'sha256-${hash(script).replace(/[+/]/g, '\\$&')}'(;|$)`));
+      }
+    } finally {
+      writeFileSync(page, '<!doctype html><title>Mirakan web</title>');
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 
 import { darken } from './colour';
@@ -15,7 +15,7 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
  * size. Touching it sinks the face onto the base; releasing lifts it again and
  * runs the press action. The whole box is `width` × `height`.
  */
-export function PushButton({
+export const PushButton = memo(function PushButton({
   color,
   width,
   height,
@@ -61,4 +61,4 @@ export function PushButton({
       </Animated.View>
     </Pressable>
   );
-}
+});

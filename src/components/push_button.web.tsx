@@ -1,4 +1,4 @@
-import { useRef, type ComponentType, type KeyboardEvent, type RefAttributes } from 'react';
+import { memo, useRef, type ComponentType, type KeyboardEvent, type RefAttributes } from 'react';
 import { Text, View, type ViewProps } from 'react-native';
 
 import { darken } from './colour';
@@ -18,12 +18,13 @@ const DomView = View as unknown as ComponentType<DomViewProps>;
 export type { PushButtonProps };
 
 /**
- * The raised button in a browser. The face sinks and rises by a CSS
- * transition set straight on its element, so a press costs React no render:
- * Pressable would keep its pressed state in React, and the answer it starts
- * is meant to be the only commit.
+ * The raised button in a browser. The face sinks and rises by the Web
+ * Animations API on its element, so a press costs React no render (Pressable
+ * would keep its pressed state in React, and the answer it starts is meant to
+ * be the only commit) and sends no transition events through React's root
+ * listener.
  */
-export function PushButton({
+export const PushButton = memo(function PushButton({
   color,
   width,
   height,
@@ -34,11 +35,26 @@ export function PushButton({
   accessibilityLabel,
 }: PushButtonProps) {
   const face = useRef<View>(null);
+  const sunk = useRef(false);
   const sink = (down: boolean) => {
     const element = face.current as unknown as HTMLElement | null;
-    if (element === null) return;
-    element.style.transition = `transform ${PRESS_MS}ms ${down ? 'ease-in' : 'ease-out'}`;
-    element.style.transform = down ? `translateY(${RISE}px)` : '';
+    if (element === null || sunk.current === down) return;
+    sunk.current = down;
+    const sunkFrame = { transform: `translateY(${RISE}px)` };
+    const upFrame = { transform: 'translateY(0)' };
+    const running = element.getAnimations();
+    // From wherever a move still on its way has the face.
+    const from = running.some((animation) => animation.playState === 'running')
+      ? { transform: getComputedStyle(element).transform }
+      : down
+        ? upFrame
+        : sunkFrame;
+    running.forEach((animation) => animation.cancel());
+    element.animate([from, down ? sunkFrame : upFrame], {
+      duration: PRESS_MS,
+      easing: down ? 'ease-in' : 'ease-out',
+      fill: 'forwards',
+    });
   };
   // As a browser's own button: Enter presses at once, Space when it is let go; a held key presses once.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -88,4 +104,4 @@ export function PushButton({
       </View>
     </DomView>
   );
-}
+});

@@ -1,5 +1,6 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { textFont } from '../theme/fonts';
 import { SHADOW_20, WHITE } from '../theme/palette';
 
 /** How far the face stands above its base, in logical pixels. */
@@ -22,5 +23,5 @@ export const pushButtonStyles = StyleSheet.create({
   part: { position: 'absolute', left: 0, right: 0, borderRadius: 16 },
   base: { boxShadow: `0px 2px 3px ${SHADOW_20}` },
   face: { top: 0, alignItems: 'center', justifyContent: 'center' },
-  label: { color: WHITE, fontSize: 18, fontWeight: '500' },
+  label: { ...textFont, color: WHITE, fontSize: 18, fontWeight: '500' },
 });

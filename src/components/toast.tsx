@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { ToastOverlay } from './toast_overlay';
 import { announce } from '../platform/announce';
+import { textFont } from '../theme/fonts';
 import { TOAST_GREY, WHITE } from '../theme/palette';
 
 const FADE_MS = 150;
@@ -88,6 +89,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   bubble: {
+    ...textFont,
     maxWidth: '80%',
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -1,4 +1,4 @@
-import { Dimensions, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { List, Switch, useTheme } from 'react-native-paper';
 
 import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
@@ -7,10 +7,11 @@ import { NavigationService } from '../navigation/navigation_service';
 import { SettingsNotifier } from '../state/settings_notifier';
 import { useSettings } from '../state/use_store';
 import { TEAL_500 } from '../theme/palette';
+import { windowSize } from '../utils/use_window_size';
 
 /** Opens the about box, sized once for the screen width it opens on. */
 function _showAboutDialog(): void {
-  NavigationService.instance.push('/about', { width: Dimensions.get('window').width });
+  NavigationService.instance.push('/about', { width: windowSize().width });
 }
 
 // The switches flip their field whatever value they report: they always show the field.

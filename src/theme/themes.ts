@@ -1,6 +1,8 @@
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight } from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { WEB_FONT_STACK } from './fonts';
 import { GREY_900, TEAL_500, WHITE } from './palette';
 
 /** Colours of the app's own pieces, by what they colour. */
@@ -15,14 +17,19 @@ export interface AppColours {
 
 export type AppTheme = MD3Theme & { custom: AppColours };
 
+/** Paper's type scale, in the browser with the Chinese font list. */
+const FONTS = Platform.OS === 'web' ? configureFonts({ config: { fontFamily: WEB_FONT_STACK } }) : MD3LightTheme.fonts;
+
 const LIGHT: AppTheme = {
   ...MD3LightTheme,
+  fonts: FONTS,
   colors: { ...MD3LightTheme.colors, primary: GREY_900 },
   custom: { raisedButton: TEAL_500, textButton: undefined, appBarContent: GREY_900 },
 };
 
 const DARK: AppTheme = {
   ...MD3DarkTheme,
+  fonts: FONTS,
   dark: true,
   colors: {
     ...MD3DarkTheme.colors,

@@ -17,6 +17,7 @@ import { TopicModel } from '../../models/topic';
 import { NavigationService, type RouteParams } from '../../navigation/navigation_service';
 import { AdHelper } from '../../platform/ad_helper';
 import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
+import { afterPaint } from '../../platform/after_paint';
 import { Sound } from '../../platform/sound';
 import { registerRequestOutcomes } from '../../request_outcomes';
 import { SettingsNotifier } from '../../state/settings_notifier';
@@ -88,11 +89,13 @@ const faceColour = (position: number) =>
   StyleSheet.flatten(screen.getByTestId(`play-option-${position}-face`, HIDDEN_TOO).props.style).backgroundColor;
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 const settle = () => act(async () => undefined);
+/** Past the frame that shows a tap's answer and the work that follows it (the sound, the report, the announcement). */
+const pastTheFrame = () => act(() => new Promise<void>((resolve) => afterPaint(resolve)));
 
 /** Taps the option shown as `label`; once answered, its name also says what it turned out to be. */
 async function tapOption(label: string) {
   fireEvent.press(screen.getByLabelText(new RegExp(`^${label}(，|$)`), HIDDEN_TOO));
-  await settle();
+  await pastTheFrame();
 }
 
 async function tapArrow(testID: 'play-prev' | 'play-next') {

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { PushButton } from '../../components/push_button';
 import { MAX_TEXT_SCALE } from '../../components/text_scale';
 import { playDifficultyLabels } from '../../models/levels';
 import type { OptionMap, TopicModel } from '../../models/topic';
+import { afterPaint } from '../../platform/after_paint';
 import { announce } from '../../platform/announce';
 import { focusControl } from '../../platform/focus_control';
 import { Sound } from '../../platform/sound';
@@ -181,6 +182,68 @@ const PlayHeader = memo(function PlayHeader(props: {
 /** The rating bar redraws from its own subscription; an answer leaves it as it is. */
 const Rating = memo(PlayTop);
 
+/**
+ * A function that keeps its identity for the component's life and calls the
+ * latest `handler`: memoised children given it are not drawn again for it.
+ */
+function useStableHandler<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/** An arrow; drawn again only when it turns on or off. */
+const Arrow = memo(function Arrow(props: {
+  icon: IconName;
+  disabled: boolean;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      icon={props.icon}
+      size={48}
+      disabled={props.disabled}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      style={styles.arrow}
+      onPress={props.onPress}
+    />
+  );
+});
+
+/** One option; an answer draws again only the options whose colour, scale or name it changes. */
+const Option = memo(function Option(props: {
+  option: OptionMap;
+  position: number;
+  colour: string;
+  scale: number;
+  height: number;
+  name: string;
+  onAnswer: (option: OptionMap) => void;
+}) {
+  const { option, onAnswer } = props;
+  const label = String(option.label);
+  const onPress = useCallback(() => onAnswer(option), [onAnswer, option]);
+  return (
+    <Scaled scale={props.scale} testID={`play-option-scale-${props.position}`}>
+      <PushButton
+        color={props.colour}
+        width={OPTION_WIDTH}
+        height={props.height}
+        label={label}
+        labelStyle={label.length < LONG_LABEL ? styles.optionLabel : styles.longOptionLabel}
+        testID={`play-option-${props.position}`}
+        accessibilityLabel={props.name}
+        onPress={onPress}
+      />
+    </Scaled>
+  );
+});
+
 /** Waiting for a batch, with the way back always there. */
 function Loading() {
   const theme = useAppTheme();
@@ -222,16 +285,19 @@ export function Play() {
 
   const canGoBack = index - 1 >= 0;
   const canGoForward = topics !== null && topic !== null && index + 1 < topics.length && topic.completed;
-  const answerWith = (option: OptionMap) => {
+  const answerWith = useStableHandler((option: OptionMap) => {
     if (topics === null || topic === null || topic.completed) return;
     Quiz.instance.answer(topics, index, option);
-    if (topic.completed) announce(answerAnnouncement(topic, option));
-  };
-  const read = () => {
+    // Read out once the answer is on screen.
+    if (topic.completed) afterPaint(() => announce(answerAnnouncement(topic, option)));
+  });
+  const read = useStableHandler(() => {
     if (topic === null) return;
     Sound.playBubbleAudio();
     openReading(topic);
-  };
+  });
+  const moveBack = useStableHandler(() => Quiz.instance.moveBack(index));
+  const moveForward = useStableHandler(() => Quiz.instance.moveForward(index, screen.width));
   usePlayKeys(
     (action: PlayKeyAction) => {
       if (topic === null || menuOpen.current) return;
@@ -270,46 +336,25 @@ export function Play() {
         <Picture key={topic.img} img={topic.img} nextImg={next?.img ?? null} />
       </View>
       <View style={styles.navigation}>
-        <IconButton
-          icon="arrow-back"
-          size={48}
-          disabled={!canGoBack}
-          accessibilityLabel="上一题"
-          testID="play-prev"
-          style={styles.arrow}
-          onPress={() => Quiz.instance.moveBack(index)}
-        />
+        <Arrow icon="arrow-back" disabled={!canGoBack} label="上一题" testID="play-prev" onPress={moveBack} />
         {topic.completed && (
           <PushButton color={BLUE_500} width={80} height={40} label="阅读" testID="play-read" onPress={read} />
         )}
-        <IconButton
-          icon="arrow-forward"
-          size={48}
-          disabled={!canGoForward}
-          accessibilityLabel="下一题"
-          testID="play-next"
-          style={styles.arrow}
-          onPress={() => Quiz.instance.moveForward(index, screen.width)}
-        />
+        <Arrow icon="arrow-forward" disabled={!canGoForward} label="下一题" testID="play-next" onPress={moveForward} />
       </View>
       <View style={[styles.options, { height: optionAreaHeight }]}>
-        {topic.getRandOptions().map((option, position) => {
-          const label = String(option.label);
-          return (
-            <Scaled key={String(option.id)} scale={optionScale(topic, option)} testID={`play-option-scale-${position}`}>
-              <PushButton
-                color={optionColour(topic, option)}
-                width={OPTION_WIDTH}
-                height={0.21 * optionAreaHeight}
-                label={label}
-                labelStyle={{ color: WHITE, fontWeight: '500', fontSize: label.length < LONG_LABEL ? 18 : 16 }}
-                testID={`play-option-${position}`}
-                accessibilityLabel={optionLabel(topic, option)}
-                onPress={() => answerWith(option)}
-              />
-            </Scaled>
-          );
-        })}
+        {topic.getRandOptions().map((option, position) => (
+          <Option
+            key={String(option.id)}
+            option={option}
+            position={position}
+            colour={optionColour(topic, option)}
+            scale={optionScale(topic, option)}
+            height={0.21 * optionAreaHeight}
+            name={optionLabel(topic, option)}
+            onAnswer={answerWith}
+          />
+        ))}
       </View>
       <View style={styles.gap} />
     </View>
@@ -326,6 +371,8 @@ const styles = StyleSheet.create({
   picture: { flex: 1, alignSelf: 'stretch' },
   navigation: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   arrow: { margin: 0 },
+  optionLabel: { color: WHITE, fontWeight: '500', fontSize: 18 },
+  longOptionLabel: { color: WHITE, fontWeight: '500', fontSize: 16 },
   options: { justifyContent: 'space-around', alignItems: 'center' },
   gap: { height: 8 },
 });

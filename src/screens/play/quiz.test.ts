@@ -7,6 +7,7 @@ import { TopicModel } from '../../models/topic';
 import { NavigationService } from '../../navigation/navigation_service';
 import { AdHelper } from '../../platform/ad_helper';
 import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
+import { afterPaint } from '../../platform/after_paint';
 import { registerRequestOutcomes } from '../../request_outcomes';
 import { SettingsNotifier } from '../../state/settings_notifier';
 import { Store, type Json } from '../../state/store';
@@ -22,7 +23,8 @@ function queue(count: number): TopicModel[] {
 const option = (topic: TopicModel, label: string) => topic.options.find((o) => o.label === label)!;
 const reports = () =>
   sent.filter((r) => r.url.endsWith('/v1/topic/poke')).map((r) => JSON.parse(r.body ?? '{}') as Record<string, Json>);
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+/** Past the frame of the answers and the work that follows it. */
+const settle = () => new Promise<void>((resolve) => afterPaint(() => setImmediate(resolve)));
 
 beforeEach(() => {
   registerRequestOutcomes();

@@ -3,6 +3,7 @@ import { byLevel, typeCounterKeys } from '../../models/levels';
 import type { OptionMap, TopicModel } from '../../models/topic';
 import { NavigationService } from '../../navigation/navigation_service';
 import { AdHelper } from '../../platform/ad_helper';
+import { afterPaint } from '../../platform/after_paint';
 import { Sound } from '../../platform/sound';
 import { vibrate } from '../../platform/vibrate';
 import { SettingsNotifier } from '../../state/settings_notifier';
@@ -63,31 +64,38 @@ export class Quiz {
 
   /**
    * Reveals the answer. Everything local changes in place first, then one
-   * store notification redraws the screen; the report goes out without
-   * anybody waiting for it.
+   * store notification redraws the screen; the sound and the report start
+   * once that frame is painted, and nobody waits for the report.
    */
   answer(topics: readonly TopicModel[], index: number, option: OptionMap): void {
     const topic = topics[index];
     if (topic === undefined || option.poked === true || topic.completed) return;
     option.poked = true;
     topic.completed = true;
-    if (isCorrect(option)) {
+    const correct = isCorrect(option);
+    if (correct) {
       this._consecutive += 1;
       this._adDue = false;
-      Sound.playSuccessAudio();
       raiseCounter(Store.instance.get('user'), topic.type);
     } else {
       this._consecutive = 0;
       this._adDue = true;
-      Sound.playWrongAudio();
       if (SettingsNotifier.instance.vibration) vibrate();
       openReading(topic);
     }
     Store.setState({ history: null });
     const next = topics[index + 1] ?? null;
     const optionId = String(option.id);
-    // Read when each attempt runs, so a retried report sends the count of that moment.
-    void Api.report(() => calls.poke(topic.id, optionId, this._consecutive, next?.id ?? '0'));
+    // The first attempt sends the count of the answer; a retry reads it when it runs, and sends the count of that moment.
+    const consecutive = this._consecutive;
+    let attempts = 0;
+    const count = () => (attempts++ === 0 ? consecutive : this._consecutive);
+    // The sound and the report follow the frame that shows the answer.
+    afterPaint(() => {
+      if (correct) Sound.playSuccessAudio();
+      else Sound.playWrongAudio();
+      void Api.report(() => calls.poke(topic.id, optionId, count(), next?.id ?? '0'));
+    });
   }
 
   moveBack(index: number): void {
