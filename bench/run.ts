@@ -7,7 +7,7 @@
  *   npm run bench              (BENCH_REUSE=1 reuses the builds of the last run,
  *                               BENCH_VERBOSE=1 lists the requests of both visits)
  */
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -38,6 +38,28 @@ function exportWeb(projectDir: string, out: string, env: Record<string, string>,
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => join(dir, name));
+}
+
+/** Exports the phone bundle (Hermes bytecode) of the Expo project in `projectDir` for `platform` into `out`. */
+function exportPhone(projectDir: string, out: string, platform: 'android' | 'ios'): Promise<void> {
+  if (process.env.BENCH_REUSE === '1' && existsSync(join(out, 'metadata.json'))) return Promise.resolve();
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out], {
+      cwd: projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`the ${platform} export of ${projectDir} failed`)),
+    );
+  });
+}
+
+/** Size of the Hermes bytecode of a phone export. */
+function hermesSize(dist: string, platform: 'android' | 'ios'): number {
+  return filesUnder(join(dist, '_expo', 'static', 'js', platform))
+    .filter((file) => file.endsWith('.hbc'))
+    .reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
 /** Size of the JavaScript as the server sends it: the brotli sidecars of the export. */
@@ -251,7 +273,7 @@ async function nextPictureTime(
 async function startAndTap(
   app: Page,
   base: Page,
-): Promise<{ start: number; startBase: number; tap: number; tapBase: number; commits: number }> {
+): Promise<{ start: number; startBase: number; tap: number; tapBase: number; tapButton: number; commits: number }> {
   const appStarts: number[] = [];
   const baseStarts: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -262,6 +284,9 @@ async function startAndTap(
   await openPlay(app);
   const taps: number[] = [];
   const commits: number[] = [];
+  const buttonTaps: number[] = [];
+  const screenTaps: number[] = [];
+  // Round by round, so that a busy moment of the machine falls on both.
   for (let i = 0; i < RUNS; i += 1) {
     const option = await correctOption(app);
     const tap = await tapToColours(app, option, option);
@@ -271,18 +296,21 @@ async function startAndTap(
     await app.getByTestId('play-next').click();
     await closeOverlays(app);
     await app.getByTestId('play-option-0').waitFor();
-  }
-  const baseTaps: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
     await base.reload();
     await base.getByTestId('baseline-button').waitFor();
-    baseTaps.push((await tapToColours(base, '[data-testid="baseline-button"]', '[data-testid="baseline-button"]')).ms);
+    buttonTaps.push(
+      (await tapToColours(base, '[data-testid="baseline-button"]', '[data-testid="baseline-button"]')).ms,
+    );
+    screenTaps.push(
+      (await tapToColours(base, '[data-testid="baseline-option-1"]', '[data-testid="baseline-options"]')).ms,
+    );
   }
   return {
     start: median(appStarts),
     startBase: median(baseStarts),
     tap: median(taps),
-    tapBase: median(baseTaps),
+    tapBase: median(screenTaps),
+    tapButton: median(buttonTaps),
     commits: Math.max(...commits),
   };
 }
@@ -483,6 +511,25 @@ export async function main(): Promise<void> {
     budget: '≤ 1.3 × baseline',
     ok: appBytes <= 1.3 * baseBytes,
   });
+  // The phone bundles: Hermes bytecode, beside the bare app's, so that a dependency that swells them shows.
+  console.log('bench: exporting the Android and iOS bundles of both');
+  const phoneDist = (project: 'app' | 'baseline', platform: 'android' | 'ios') =>
+    join(root, 'bench', `.dist-${project}-${platform}`);
+  for (const platform of ['android', 'ios'] as const) {
+    await Promise.all([
+      exportPhone(root, phoneDist('app', platform), platform),
+      exportPhone(join(root, 'bench', 'baseline'), phoneDist('baseline', platform), platform),
+    ]);
+    const app = hermesSize(phoneDist('app', platform), platform);
+    const bare = hermesSize(phoneDist('baseline', platform), platform);
+    rows.push({
+      figure: `${platform === 'android' ? 'Android' : 'iOS'} bundle, Hermes bytecode`,
+      value: `${kb(app)} (${(app / bare).toFixed(2)} ×)`,
+      baseline: kb(bare),
+      budget: 'seen',
+      ok: app > 0 && bare > 0,
+    });
+  }
   const fonts = fontsIn(appDist);
   rows.push({
     figure: 'fonts in the web build',
@@ -547,11 +594,13 @@ export async function main(): Promise<void> {
       budget: '≤ 1.5 × baseline',
       ok: fast.start <= 1.5 * fast.startBase && slow.start <= 1.5 * slow.startBase,
     });
+    const tapBaseline = (run: typeof fast) =>
+      `${run.tapBase.toFixed(1)} ms (bare button ${run.tapButton.toFixed(1)} ms)`;
     rows.push({
-      figure: 'tap on an option to the revealed colours',
+      figure: 'tap on an option to the revealed colours, beside a bare screen doing the same visible work',
       value: `${fast.tap.toFixed(1)} ms`,
-      baseline: `${fast.tapBase.toFixed(1)} ms`,
-      slow: { value: `${slow.tap.toFixed(1)} ms`, baseline: `${slow.tapBase.toFixed(1)} ms` },
+      baseline: tapBaseline(fast),
+      slow: { value: `${slow.tap.toFixed(1)} ms`, baseline: tapBaseline(slow) },
       budget: '≤ 1.5 × baseline',
       ok: fast.tap <= 1.5 * fast.tapBase && slow.tap <= 1.5 * slow.tapBase,
     });
