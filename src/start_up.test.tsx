@@ -27,6 +27,7 @@ jest.mock(
 let hostRender: Promise<unknown> | undefined;
 
 type Screen = typeof import('@testing-library/react-native/pure').screen;
+type Prefs = typeof import('@react-native-async-storage/async-storage').default;
 
 const USER = { access_token: 'tok-1', nick_name: '小明', avatar_display: '1', difficulty: 1 };
 
@@ -41,6 +42,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.dontMock('expo-splash-screen');
+  jest.dontMock('./navigation/app_navigation');
   require('@testing-library/react-native/pure').cleanup();
   jest.clearAllTimers();
   jest.useRealTimers();
@@ -48,9 +51,11 @@ afterEach(() => {
 });
 
 /** Evaluates index.ts in a fresh module registry and runs "main" at once, as the host does. */
-async function startApp(kept: Record<string, string>): Promise<Screen> {
-  const prefs = require('@react-native-async-storage/async-storage');
-  await (prefs.default ?? prefs).multiSet(Object.entries(kept));
+async function startApp(kept: Record<string, string>, onDevice?: (prefs: Prefs) => void): Promise<Screen> {
+  const module = require('@react-native-async-storage/async-storage');
+  const prefs: Prefs = module.default ?? module;
+  await prefs.multiSet(Object.entries(kept));
+  onDevice?.(prefs);
   require('../index');
   require('react-native').AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
   await hostRender;
@@ -103,4 +108,21 @@ test('the splash screen goes even if the navigator never gets ready', async () =
   expect(hide).not.toHaveBeenCalled();
   await act(() => jest.advanceTimersByTimeAsync(3000));
   expect(hide).toHaveBeenCalled();
+});
+
+test('a device whose storage fails to read starts on the sign-in page, and the kept settings are not written over', async () => {
+  let setItem: jest.SpyInstance | undefined;
+  const kept = { settings: JSON.stringify({ isNew: false, approved: true, vibration: false, dark: false }) };
+  const screen = await startApp(kept, (prefs) => {
+    jest.spyOn(prefs, 'getItem').mockRejectedValue(new Error('I/O error'));
+    setItem = jest.spyOn(prefs, 'setItem');
+    setItem.mockClear();
+    // The system's dark mode differs from the defaults, so the start has something to save.
+    jest.spyOn(require('react-native').Appearance, 'getColorScheme').mockReturnValue('dark');
+  });
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(screen.getByText('微信登录')).toBeTruthy();
+  // The defaults would have been saved 3 s after the start.
+  await act(() => jest.advanceTimersByTimeAsync(10_000));
+  expect(setItem?.mock.calls.filter(([key]) => key === 'settings')).toEqual([]);
 });

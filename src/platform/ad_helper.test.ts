@@ -1,8 +1,9 @@
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { config } from '../config';
 import { AdHelper } from './ad_helper';
 import { adSdkCalls, clearAdSdkCalls } from './ad_sdk';
+import { loadAsRelease } from '../../test/release_build';
 
 let now = 0;
 
@@ -90,4 +91,36 @@ describe('AdHelper requests', () => {
     jest.spyOn(adSdk, 'init').mockReturnValue(new Promise<boolean>(() => undefined));
     await expect(AdHelper.init()).resolves.toBeUndefined();
   });
+});
+
+describe('a phone release build', () => {
+  const release = () => loadAsRelease(() => require('./ad_helper') as typeof import('./ad_helper')).AdHelper;
+
+  it('keeps the schedule of ads, answered false, and draws nothing', async () => {
+    const helper = release();
+    await expect(helper.loadSplashAd()).resolves.toBe(false);
+    await expect(helper.loadInterstitialAd(300, 300)).resolves.toBe(false);
+    now += 49_999;
+    await expect(helper.loadFullScreenVideoAd()).resolves.toBeUndefined();
+    now += 1;
+    await expect(helper.loadFullScreenVideoAd()).resolves.toBe(false);
+    expect(adSdkCalls()).toEqual([]);
+  });
+
+  it('never asks for READ_PHONE_STATE', async () => {
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    await release().requestPermission();
+    expect(request).not.toHaveBeenCalled();
+  });
+});
+
+it.each([
+  [false, 0],
+  [true, 1],
+])('an SDK whose usesPhoneState is %s has READ_PHONE_STATE asked for %i times on Android', async (uses, asked) => {
+  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+  const { adSdk } = jest.requireActual<typeof import('./ad_sdk')>('./ad_sdk');
+  jest.replaceProperty(adSdk, 'usesPhoneState', uses);
+  await AdHelper.requestPermission();
+  expect(request).toHaveBeenCalledTimes(Platform.OS === 'android' ? asked : 0);
 });

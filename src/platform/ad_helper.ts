@@ -47,8 +47,9 @@ export class AdHelper {
     return adSdk.showFullScreenVideo({ slotId: adId(config.adVideoId), muted: true });
   }
 
+  /** Asks for the device-state permission, only for an SDK that reads it (none until a real adapter comes). */
   static async requestPermission(): Promise<void> {
-    await requestPhoneStatePermission();
+    if (adSdk.usesPhoneState) await requestPhoneStatePermission();
   }
 
   /** Checks and moves the clock together, before any wait, so two quick requests cannot both pass. */

@@ -59,3 +59,36 @@ test.each([
   expect(Store.instance.get('user')).toBeNull();
   expect(Storage.settings).toEqual({ approved: true });
 });
+
+describe('a preferences store that fails', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['never answers', () => new Promise<string | null>(() => undefined), false],
+    ['fails to read', () => Promise.reject(new Error('I/O error')), true],
+  ])(
+    'that %s: init ends within its limit with nothing read, and the settings are not written over',
+    async (_, getItem, early) => {
+      jest.useFakeTimers();
+      await AsyncStorage.setItem('settings', '{"approved":true}');
+      jest.spyOn(AsyncStorage, 'getItem').mockImplementation(getItem);
+      const setItem = jest.spyOn(AsyncStorage, 'setItem');
+      setItem.mockClear();
+      let done = false;
+      void Storage.init(3000).then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(done).toBe(early);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(Storage.settings).toBeNull();
+      expect(Storage.user).toBeNull();
+      expect(Storage.unread).toEqual(new Set(['settings', 'user']));
+
+      await expect(Storage.preserve('settings', { approved: false })).resolves.toBe(false);
+      expect(setItem).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -22,40 +22,77 @@ function usable(user: JsonRecord | null): JsonRecord | null {
   return user !== null && typeof user.access_token === 'string' && user.access_token !== '' ? user : null;
 }
 
+/** How long the start waits for the records; past it, the app starts with what it could read. */
+export const READ_LIMIT_MS = 3000;
+
+/** A record as read: found, not there (or damaged beyond use), or not read at all (the store failed or hung). */
+type Reading = { kind: 'found'; record: JsonRecord } | { kind: 'absent' } | { kind: 'unread' };
+
+function withinTime(reading: Promise<Reading>, limitMs: number): Promise<Reading> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<Reading>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'unread' }), limitMs);
+  });
+  return Promise.race([reading, late]).finally(() => clearTimeout(timer));
+}
+
 /** JSON records on the device; the session token lives apart in secure storage. */
 export class Storage {
   static prefs: Prefs | null = null;
   static settings: JsonRecord | null = null;
   static user: JsonRecord | null = null;
+  /**
+   * The records the start could not read. Nothing is written over the kept
+   * settings while they are unread: they may hold the player's consent.
+   */
+  static unread = new Set<RecordKey>();
 
-  static async init(): Promise<void> {
+  /** Reads both records, each within `limitMs`. Never fails. */
+  static async init(limitMs = READ_LIMIT_MS): Promise<void> {
     Storage.prefs = AsyncStorage;
-    Storage.settings = await Storage.retrieve('settings');
-    Storage.user = usable(await Storage.retrieve('user'));
+    const [settings, user] = await Promise.all(RECORD_KEYS.map((key) => withinTime(Storage.read(key), limitMs)));
+    Storage.unread = new Set(RECORD_KEYS.filter((_, index) => [settings, user][index].kind === 'unread'));
+    Storage.settings = settings.kind === 'found' ? settings.record : null;
+    Storage.user = usable(user.kind === 'found' ? user.record : null);
     if (Storage.user !== null) Store.setState({ user: Storage.user });
   }
 
   /** The record under `key`, or null when absent or unreadable. Never fails. */
   static async retrieve(key: RecordKey): Promise<JsonRecord | null> {
+    const reading = await Storage.read(key);
+    return reading.kind === 'found' ? reading.record : null;
+  }
+
+  private static async read(key: RecordKey): Promise<Reading> {
+    const prefs = Storage.prefs;
+    if (prefs === null) return { kind: 'absent' };
+    let text: string | null;
     try {
-      const prefs = Storage.prefs;
-      if (prefs === null) return null;
-      const text = await prefs.getItem(key);
-      if (typeof text !== 'string') return null;
+      text = await prefs.getItem(key);
+    } catch {
+      return { kind: 'unread' };
+    }
+    try {
+      if (typeof text !== 'string') return { kind: 'absent' };
       const record: unknown = JSON.parse(text);
-      if (!isRecord(record)) return null;
+      if (!isRecord(record)) return { kind: 'absent' };
       if (key === 'user' && !('access_token' in record)) {
         const token = await secureStore.getItem(TOKEN_KEY);
-        if (token !== null) return { ...record, access_token: token };
+        if (token !== null) return { kind: 'found', record: { ...record, access_token: token } };
       }
-      return record;
+      return { kind: 'found', record };
     } catch {
-      return null;
+      return { kind: 'absent' };
     }
   }
 
-  /** Writes `record` as JSON text; for "user" the token goes to secure storage instead. */
+  /**
+   * Writes `record` as JSON text; for "user" the token goes to secure storage
+   * instead. Answers false, writing nothing, for settings that were never read.
+   */
   static async preserve(key: RecordKey, record: JsonRecord): Promise<boolean> {
+    // A sign-in's user record replaces whatever was kept; the settings would lose the unread consent.
+    if (key === 'settings' && Storage.unread.has('settings')) return false;
     const prefs = Storage.prefs ?? AsyncStorage;
     let kept = record;
     if (key === 'user' && 'access_token' in record) {
