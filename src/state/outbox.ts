@@ -1,0 +1,254 @@
+import type { Json } from '../utils/store';
+
+/** A report as kept: what is sent again. Its signature is computed anew at each send. */
+export interface KeptCall {
+  method: 'POST';
+  path: string;
+  payload: Record<string, Json>;
+}
+
+/** A kept report and the player who made it (the "id" of their user record, as text). */
+export interface KeptReport {
+  player: string;
+  call: KeptCall;
+}
+
+/**
+ * How one send of a kept report ended: the server answered it (success, or an
+ * error other than an expired session), the session had expired, no answer
+ * came, or the session it was sent in ended while it was on its way.
+ */
+export type Delivery = 'answered' | 'expired' | 'failed' | 'stale';
+
+/** The part of the preferences store the outbox uses (AsyncStorage; localStorage on the web). */
+export interface OutboxStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface OutboxDependencies {
+  storage: OutboxStorage;
+  /** One send of `call` under the signed-in player's token. */
+  deliver: (call: KeptCall) => Promise<Delivery>;
+  /** The signed-in player, or null when nobody is. */
+  currentPlayer: () => string | null;
+}
+
+export const OUTBOX_KEY = 'outbox';
+/** The most reports kept; the oldest go first beyond it. */
+export const OUTBOX_LIMIT = 500;
+/** The pause before the first timed resend; it doubles after each failed one, up to the longest. */
+export const FIRST_RESEND_DELAY_MS = 10_000;
+export const LONGEST_RESEND_DELAY_MS = 5 * 60_000;
+
+const REPORT_PATHS = new Set([
+  'v1/topic/poke',
+  'v1/topic/thumb/up',
+  'v1/topic/thumb/down',
+  'v1/topic/thumb/cancel-up',
+  'v1/topic/thumb/cancel-down',
+]);
+
+function isObject(value: unknown): value is Record<string, Json> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isScalar(value: unknown): boolean {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+}
+
+function isReport(value: unknown): value is KeptReport {
+  if (!isObject(value) || typeof value.player !== 'string' || value.player === '') return false;
+  const call = value.call;
+  return (
+    isObject(call) &&
+    call.method === 'POST' &&
+    typeof call.path === 'string' &&
+    REPORT_PATHS.has(call.path) &&
+    isObject(call.payload) &&
+    Object.values(call.payload).every(isScalar)
+  );
+}
+
+/** The reports of a kept record, or null when the record is damaged in any part. */
+export function parseOutbox(text: string): KeptReport[] | null {
+  try {
+    const record: unknown = JSON.parse(text);
+    if (!isObject(record) || !Array.isArray(record.reports)) return null;
+    const reports: unknown[] = record.reports;
+    return reports.every(isReport) ? reports : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The player a user record names: its "id", as text; null when it has none. */
+export function playerOf(user: Record<string, Json> | null | undefined): string | null {
+  const id = user?.id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id !== '') return id;
+  return null;
+}
+
+/**
+ * Reports whose every attempt went unanswered, kept on the device for the
+ * player who made them and sent again, oldest first and one at a time, under
+ * that player's session only. A report leaves once the server has answered it.
+ */
+export class Outbox {
+  private _reports: KeptReport[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _delayMs = FIRST_RESEND_DELAY_MS;
+  private _sending: Promise<void> | null = null;
+  private _again = false;
+  /** Writes in the order of the changes, so the device ends with the newest. */
+  private _written: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: OutboxDependencies) {}
+
+  /** The kept reports, oldest first. */
+  get reports(): readonly KeptReport[] {
+    return this._reports;
+  }
+
+  /** Whether a timed resend is due. */
+  get waiting(): boolean {
+    return this._timer !== null;
+  }
+
+  /** Reads the kept record; a damaged one is removed, and the outbox starts empty. */
+  async load(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.deps.storage.getItem(OUTBOX_KEY);
+    } catch {
+      // unreadable: as if absent
+    }
+    const kept = text === null ? [] : parseOutbox(text);
+    if (kept === null) {
+      this._write(null);
+      return;
+    }
+    // Reports kept before the record was read come after the older ones.
+    this._reports = this._bounded([...kept, ...this._reports]);
+  }
+
+  /** Keeps a report for `player`; a timed resend follows while that player is signed in. */
+  keep(player: string, call: KeptCall): void {
+    this._reports = this._bounded([...this._reports, { player, call }]);
+    this._save();
+    if (this.deps.currentPlayer() === player) this._schedule();
+  }
+
+  /** Drops every report of `player` (their account is gone). */
+  forget(player: string): void {
+    const left = this._reports.filter((report) => report.player !== player);
+    if (left.length === this._reports.length) return;
+    this._reports = left;
+    this._save();
+  }
+
+  /**
+   * Sends the signed-in player's reports now, oldest first, and starts the
+   * backoff afresh: at start once the session is restored, at a sign-in, and
+   * when the network comes back.
+   */
+  resume(): Promise<void> {
+    this._cancelTimer();
+    this._delayMs = FIRST_RESEND_DELAY_MS;
+    return this._send();
+  }
+
+  /** Stops the timed resend; for tests only. */
+  stop(): void {
+    this._cancelTimer();
+  }
+
+  /** Settles once the device holds the latest change. */
+  flushed(): Promise<void> {
+    return this._written;
+  }
+
+  private _send(): Promise<void> {
+    if (this._sending !== null) {
+      this._again = true;
+      return this._sending;
+    }
+    this._sending = (async () => {
+      do {
+        this._again = false;
+        await this._sendAll();
+      } while (this._again);
+    })().finally(() => {
+      this._sending = null;
+    });
+    return this._sending;
+  }
+
+  private async _sendAll(): Promise<void> {
+    for (;;) {
+      const player = this.deps.currentPlayer();
+      const report = player === null ? undefined : this._reports.find((kept) => kept.player === player);
+      if (report === undefined) {
+        this._cancelTimer();
+        this._delayMs = FIRST_RESEND_DELAY_MS;
+        return;
+      }
+      let delivery: Delivery;
+      try {
+        delivery = await this.deps.deliver(report.call);
+      } catch {
+        delivery = 'failed';
+      }
+      switch (delivery) {
+        case 'answered':
+          this._reports = this._reports.filter((kept) => kept !== report);
+          this._save();
+          this._delayMs = FIRST_RESEND_DELAY_MS;
+          break;
+        case 'failed':
+          this._schedule();
+          return;
+        case 'expired':
+        case 'stale':
+          // Kept for the player's next sign-in, which resumes.
+          this._cancelTimer();
+          return;
+      }
+    }
+  }
+
+  private _schedule(): void {
+    if (this._timer === null) this._arm();
+  }
+
+  private _arm(): void {
+    const delayMs = this._delayMs;
+    this._delayMs = Math.min(this._delayMs * 2, LONGEST_RESEND_DELAY_MS);
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this._send();
+    }, delayMs);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _bounded(reports: KeptReport[]): KeptReport[] {
+    return reports.length > OUTBOX_LIMIT ? reports.slice(reports.length - OUTBOX_LIMIT) : reports;
+  }
+
+  private _save(): void {
+    this._write(this._reports.length === 0 ? null : JSON.stringify({ reports: this._reports }));
+  }
+
+  private _write(text: string | null): void {
+    const storage = this.deps.storage;
+    this._written = this._written
+      .then(() => (text === null ? storage.removeItem(OUTBOX_KEY) : storage.setItem(OUTBOX_KEY, text)))
+      .catch(() => undefined);
+  }
+}
