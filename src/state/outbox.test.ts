@@ -198,3 +198,40 @@ test('a resume while a send is on its way sends nothing twice at once', async ()
   expect(sent.map((send) => send.topic)).toEqual(['1', '2']);
   expect(mostAtOnce()).toBe(1);
 });
+
+const thumb = (path: string, id: string): KeptCall => ({
+  method: 'POST',
+  path: `v1/topic/thumb/${path}`,
+  payload: { id },
+});
+
+test('a withdrawal of a rating still kept takes it out; one of a rating on its way is kept after it', async () => {
+  const { outbox, sent, state } = world(null);
+  outbox.keep('A', thumb('up', '5'));
+  outbox.keep('A', thumb('down', '6'));
+  outbox.keep('B', thumb('up', '6'));
+  outbox.keep('A', thumb('cancel-up', '5'));
+  outbox.keep('A', thumb('cancel-down', '6'));
+  outbox.keep('A', thumb('cancel-up', '6')); // withdraws nothing kept: kept itself
+  expect(outbox.reports.map((report) => [report.player, report.call.path.slice(15), report.call.payload.id])).toEqual([
+    ['B', 'up', '6'],
+    ['A', 'cancel-up', '6'],
+  ]);
+
+  state.player = 'B';
+  const sending = outbox.resume();
+  outbox.keep('B', thumb('cancel-up', '6'));
+  await sending;
+  expect(sent.map((send) => send.player)).toEqual(['B', 'B']);
+  expect(outbox.reports.map((report) => report.player)).toEqual(['A']);
+});
+
+test('every answered resend is told, so that what waits for the network can go on', async () => {
+  const { outbox } = world('A');
+  const told = jest.fn();
+  outbox.onAnswered(told);
+  outbox.keep('A', poke(1));
+  outbox.keep('A', poke(2));
+  await outbox.resume();
+  expect(told).toHaveBeenCalledTimes(2);
+});

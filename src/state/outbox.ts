@@ -50,6 +50,12 @@ const REPORT_PATHS = new Set([
   'v1/topic/thumb/cancel-down',
 ]);
 
+/** Each withdrawal and the rating it takes back. */
+const WITHDRAWN: Record<string, string> = {
+  'v1/topic/thumb/cancel-up': 'v1/topic/thumb/up',
+  'v1/topic/thumb/cancel-down': 'v1/topic/thumb/down',
+};
+
 function isObject(value: unknown): value is Record<string, Json> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -101,6 +107,9 @@ export class Outbox {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _delayMs = FIRST_RESEND_DELAY_MS;
   private _sending: Promise<void> | null = null;
+  /** The report on its way, if any: it may arrive, so nothing may cancel it out. */
+  private _onItsWay: KeptReport | null = null;
+  private readonly _answeredListeners = new Set<() => void>();
   private _again = false;
   /** Writes in the order of the changes, so the device ends with the newest. */
   private _written: Promise<void> = Promise.resolve();
@@ -134,11 +143,27 @@ export class Outbox {
     this._reports = this._bounded([...kept, ...this._reports]);
   }
 
-  /** Keeps a report for `player`; a timed resend follows while that player is signed in. */
+  /**
+   * Keeps a report for `player`; a timed resend follows while that player is
+   * signed in. A withdrawal of a rating that is still kept, unsent, takes it
+   * out instead: the server never heard of either.
+   */
   keep(player: string, call: KeptCall): void {
+    const rating = this._withdrawnRating(player, call);
+    if (rating !== null) {
+      this._reports = this._reports.filter((report) => report !== rating);
+      this._save();
+      return;
+    }
     this._reports = this._bounded([...this._reports, { player, call }]);
     this._save();
     if (this.deps.currentPlayer() === player) this._schedule();
+  }
+
+  /** Calls `listener` after each kept report the server answered: the network is back. */
+  onAnswered(listener: () => void): () => void {
+    this._answeredListeners.add(listener);
+    return () => this._answeredListeners.delete(listener);
   }
 
   /** Drops every report of `player` (their account is gone). */
@@ -196,16 +221,20 @@ export class Outbox {
         return;
       }
       let delivery: Delivery;
+      this._onItsWay = report;
       try {
         delivery = await this.deps.deliver(report.call);
       } catch {
         delivery = 'failed';
+      } finally {
+        this._onItsWay = null;
       }
       switch (delivery) {
         case 'answered':
           this._reports = this._reports.filter((kept) => kept !== report);
           this._save();
           this._delayMs = FIRST_RESEND_DELAY_MS;
+          this._answeredListeners.forEach((listener) => listener());
           break;
         case 'failed':
           this._schedule();
@@ -235,6 +264,18 @@ export class Outbox {
   private _cancelTimer(): void {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
+  }
+
+  /** The kept, unsent rating that `call` withdraws, when it is the player's last word on that topic. */
+  private _withdrawnRating(player: string, call: KeptCall): KeptReport | null {
+    const given = WITHDRAWN[call.path];
+    if (given === undefined) return null;
+    const id = call.payload.id;
+    const last = this._reports.findLast(
+      (report) =>
+        report.player === player && report.call.path.startsWith('v1/topic/thumb/') && report.call.payload.id === id,
+    );
+    return last !== undefined && last.call.path === given && last !== this._onItsWay ? last : null;
   }
 
   private _bounded(reports: KeptReport[]): KeptReport[] {
