@@ -1,6 +1,7 @@
 /**
  * The soak journey: a minute of seeded random taps over every screen while
- * one answer in ten fails (`npm run soak` runs it for five minutes).
+ * one answer in ten fails and, in the middle, the network is cut (`npm run
+ * soak` runs it for five minutes, the network cut for one of them).
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -12,18 +13,20 @@ withBrowser();
 
 const minutes = Number(process.env.SOAK_MINUTES ?? 1);
 const seed = Number(process.env.SOAK_SEED ?? 20_261_220);
+const offlineMs = Math.min(60_000, (minutes * 60_000) / 4);
 
 test(
-  `a ${minutes}-minute soak: no error, no call sent more than three times, no spinner left, the counters the server's`,
-  { timeout: (minutes + 5) * 60_000 },
+  `a ${minutes}-minute soak with the network cut for ${offlineMs / 1000} s: no error, no call sent more than three times, no spinner left, the counters the server's`,
+  { timeout: (minutes + 10) * 60_000 },
   async () => {
     const { page, context } = await openApp();
-    const figures = await soak(page, { seed, durationMs: minutes * 60_000 });
+    const figures = await soak(page, { seed, durationMs: minutes * 60_000, offlineMs });
     console.log(describeFigures(figures));
     await screenshot(page, 'soak-end');
     assert.deepEqual(figures.errors, []);
     assert.ok(figures.mostSendsOfOneCall <= 3, `a call was sent ${figures.mostSendsOfOneCall} times`);
     assert.ok(figures.longestSpinnerMs <= SPINNER_LIMIT_MS, `a spinner turned for ${figures.longestSpinnerMs} ms`);
+    assert.equal(figures.reportsLeft, 0, 'every answer kept while offline was sent');
     assert.equal(figures.counters.onScreen, figures.counters.atServer);
     assert.ok(figures.faultsInjected > 0 && figures.taps > 0);
     await context.close();

@@ -14,6 +14,8 @@ export interface SoakOptions {
   durationMs: number;
   /** The share of API answers spoiled while the taps go on. */
   faultRate?: number;
+  /** How long the network is cut in the middle of the soak. */
+  offlineMs?: number;
 }
 
 export interface SoakFigures {
@@ -31,8 +33,12 @@ export interface SoakFigures {
   errors: string[];
   /** The most requests one call sent (its first attempt and its retries). */
   mostSendsOfOneCall: number;
-  /** The longest time a spinner stayed on screen without a break. */
+  /** The longest time a spinner stayed on screen without a break, the network cut aside. */
   longestSpinnerMs: number;
+  /** The length of the network cut. */
+  offlineMs: number;
+  /** The signed-in player's reports still kept on the device at the end. */
+  reportsLeft: number;
   counters: { onScreen: number; atServer: number };
 }
 
@@ -47,6 +53,8 @@ const FAULT_KINDS: readonly FaultKind[] = [
   'http-500-success',
 ];
 const RETRY_PAUSE_MS = 3000;
+/** The outbox's timer backs off up to five minutes between resends; with no fault left one resend is enough. */
+const OUTBOX_DRAIN_MS = 5 * 60_000;
 const SPINNER_LIMIT_MS = 10_000;
 
 /** A small seeded generator (mulberry32): the same seed gives the same taps and faults. */
@@ -209,6 +217,8 @@ function callKey(method: string, url: string, body: string | null): string {
 /** Spoils about `rate` of the page's API answers in a seeded random way, and counts every call's sends. */
 class FaultInjector {
   active = true;
+  /** While the network is cut nothing is answered, spoiled or not: every request fails. */
+  offline = false;
   requests = 0;
   injected = 0;
   readonly byKind: Record<string, number> = {};
@@ -235,6 +245,10 @@ class FaultInjector {
     const spared = sends >= 3 && new URL(request.url()).pathname === '/v1/topic/poke';
     const draw = this.random();
     const kind = FAULT_KINDS[Math.floor(this.random() * FAULT_KINDS.length)];
+    if (this.offline) {
+      await route.abort('internetdisconnected').catch(() => undefined);
+      return;
+    }
     if (!this.active || spared || draw >= this.rate) {
       await route.continue().catch(() => undefined);
       return;
@@ -332,6 +346,26 @@ async function profileTotal(page: Page): Promise<number> {
   return total;
 }
 
+/** The reports the device keeps for the signed-in player. */
+function reportsOfPlayer(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem('user') ?? 'null') as { id?: unknown } | null;
+    const kept = JSON.parse(localStorage.getItem('outbox') ?? '{"reports":[]}') as { reports: { player: string }[] };
+    return kept.reports.filter((report) => user !== null && report.player === String(user.id)).length;
+  });
+}
+
+/** Waits until the device keeps no report of the signed-in player, or the limit passes. */
+async function drained(page: Page, limitMs: number): Promise<number> {
+  const end = Date.now() + limitMs;
+  let left = await reportsOfPlayer(page);
+  while (left > 0 && Date.now() < end) {
+    await sleep(500);
+    left = await reportsOfPlayer(page);
+  }
+  return left;
+}
+
 /** Waits until the page has sent no API request for `quietMs`. */
 async function settle(injector: FaultInjector, quietMs: number, limitMs: number): Promise<void> {
   const end = Date.now() + limitMs;
@@ -388,7 +422,8 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
   let spinnerSince: number | null = null;
   let longestSpinnerMs = 0;
   const watchSpinner = async () => {
-    const turning = await helper(page, 'spinner').catch(() => false);
+    // Without a network the queue may run dry and the play screen wait: only a spinner left once it is back counts.
+    const turning = !injector.offline && (await helper(page, 'spinner').catch(() => false));
     const now = Date.now();
     if (turning) spinnerSince ??= now;
     else spinnerSince = null;
@@ -396,10 +431,23 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
   };
   const spinnerTimer = setInterval(() => void watchSpinner(), 250);
 
-  const end = Date.now() + options.durationMs;
+  const start = Date.now();
+  const end = start + options.durationMs;
+  const offlineMs = options.offlineMs ?? 0;
+  const cutFrom = start + (options.durationMs - offlineMs) / 2;
+  const cutUntil = cutFrom + offlineMs;
+  const context = page.context();
   try {
     while (Date.now() < end) {
-      if (new URL(page.url()).origin !== origin) await page.goto(`${origin}/`);
+      const now = Date.now();
+      if (!injector.offline && now >= cutFrom && now < cutUntil) {
+        injector.offline = true;
+        await context.setOffline(true);
+      } else if (injector.offline && now >= cutUntil) {
+        await context.setOffline(false);
+        injector.offline = false;
+      }
+      if (!injector.offline && new URL(page.url()).origin !== origin) await page.goto(`${origin}/`);
       const roll = random();
       const screen = await helper(page, 'screen').catch(() => 'unknown');
       if (roll < (ESCAPE[screen] ?? 0.03)) {
@@ -419,11 +467,17 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
       await sleep(150 + random() * 550);
     }
 
+    if (injector.offline) {
+      await context.setOffline(false);
+      injector.offline = false;
+    }
     injector.active = false;
     // The last retries: at most two pauses and a slow answer or two.
     await settle(injector, RETRY_PAUSE_MS * 2 + 1000, 60_000);
     await backHome(page);
     await settle(injector, RETRY_PAUSE_MS * 2 + 1000, 30_000);
+    // Answers kept while the network was away go out on the outbox's timer.
+    const reportsLeft = await drained(page, OUTBOX_DRAIN_MS);
     const onScreen = await profileTotal(page);
     const refreshed = page.waitForResponse((response) => new URL(response.url()).pathname === '/v1/user');
     await page.reload();
@@ -442,6 +496,8 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
       errors,
       mostSendsOfOneCall: injector.mostSends,
       longestSpinnerMs,
+      offlineMs,
+      reportsLeft,
       counters: { onScreen, atServer },
     };
   } finally {
@@ -464,6 +520,7 @@ export function describeFigures(figures: SoakFigures): string {
     `  requests ${figures.requests}, faults injected ${figures.faultsInjected} (${kinds})`,
     `  toasts: ${JSON.stringify(figures.toasts)}`,
     `  errors ${figures.errors.length}, most sends of one call ${figures.mostSendsOfOneCall}, longest spinner ${figures.longestSpinnerMs} ms`,
+    `  network cut for ${Math.round(figures.offlineMs / 1000)} s in the middle; reports still kept at the end ${figures.reportsLeft}`,
     `  correct answers on screen ${figures.counters.onScreen}, at the server ${figures.counters.atServer}`,
   ].join('\n');
 }
