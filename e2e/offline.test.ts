@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { openApp, originOf, screenshot, testServer, watchToasts, withBrowser } from './harness';
-import { call, openAs, playerWithHistory, topicWith, watchTopics, type Json, type WireTopic } from './players';
+import { call, openAs, playerWithHistory, topicWith, type Json, type WireTopic } from './players';
 
 withBrowser();
 
@@ -69,6 +69,20 @@ async function profileTotal(page: Page): Promise<number> {
   return Number(/([0-9]+)\s*$/.exec(text)?.[1]);
 }
 
+/**
+ * Every topic the app is sent, read from the responses: a route that fetches
+ * them itself would reach the server while the context is offline.
+ */
+function watchTopics(page: Page): Map<string, WireTopic> {
+  const topics = new Map<string, WireTopic>();
+  page.on('response', async (response) => {
+    if (!new URL(response.url()).pathname.startsWith('/v1/topic/rand')) return;
+    const answer = (await response.json().catch(() => ({ data: [] }))) as { data: WireTopic[] };
+    for (const topic of answer.data) topics.set(topic.id, topic);
+  });
+  return topics;
+}
+
 const face = (page: Page, i: number) => page.getByTestId(`play-option-${i}-face`);
 
 async function shownLabels(page: Page): Promise<string[]> {
@@ -95,8 +109,8 @@ async function playing(): Promise<{ page: Page; user: Json; token: string; topic
   const user = await playerWithHistory(originOf(), 0);
   let topics = new Map<string, WireTopic>();
   const { page } = await openAs(user, {
-    watch: async (opened) => {
-      topics = await watchTopics(opened);
+    watch: (opened) => {
+      topics = watchTopics(opened);
     },
   });
   await page.getByText('探索', { exact: true }).click();

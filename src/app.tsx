@@ -15,6 +15,7 @@ import { applySystemBars } from './platform/system_bars';
 import { WeChatStandInHost } from './platform/wechat';
 import { windowMetrics } from './platform/window_metrics';
 import { Auth } from './state/auth';
+import { outbox } from './state/outbox';
 import { SettingsNotifier } from './state/settings_notifier';
 import { Store } from './state/store';
 import { TopicHelper } from './state/topic_helper';
@@ -95,6 +96,8 @@ export class App {
         Store.setState({ user });
         startTopics(progress);
       }
+      // The session is restored (or the network is away, and the outbox's timer takes over): kept reports go.
+      if (answer.kind === 'ok' || answer.kind === 'failed') void outbox.resume();
       const settings = SettingsNotifier.instance;
       if (!settings.approved) settings.setData({ approved: true });
     } catch {

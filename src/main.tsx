@@ -10,6 +10,8 @@ import { AdHelper } from './platform/ad_helper';
 import { Sound } from './platform/sound';
 import { hideSplash, preloadSplashLogo } from './platform/splash';
 import { registerRequestOutcomes } from './request_outcomes';
+import { watchNetwork } from './state/network_back';
+import { outbox } from './state/outbox';
 import { SettingsNotifier } from './state/settings_notifier';
 import { Storage } from './state/storage';
 
@@ -22,7 +24,7 @@ const SPLASH_LIMIT_MS = 3000;
 
 /** Reads what the device keeps and starts the services that need it. */
 async function restore(): Promise<void> {
-  await Storage.init();
+  await Promise.all([Storage.init(), outbox.load()]);
   SettingsNotifier.init();
   void Sound.init().catch(() => undefined);
   if (SettingsNotifier.instance.approved) {
@@ -74,6 +76,7 @@ export function main(): void {
     return;
   }
   registerRequestOutcomes();
+  watchNetwork();
   const restored = restore().catch((error: unknown) => {
     console.error('Start-up could not read what the device keeps:', error);
   });

@@ -28,6 +28,11 @@ export function setOutcomeHandler(next: OutcomeHandler): void {
   handler = next;
 }
 
+/** Hands an expired session met outside the three attempts (a kept report sent again) to the same handler. */
+export function sessionExpired(): void {
+  handler.expired();
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -7,6 +7,8 @@ import { MAX_TEXT_SCALE } from '../components/text_scale';
 import { showToast } from '../components/toast';
 import { NavigationService } from '../navigation/navigation_service';
 import { Auth } from '../state/auth';
+import { outbox, playerOf } from '../state/outbox';
+import { Store } from '../state/store';
 import { RED_500 } from '../theme/palette';
 import type { AppTheme } from '../theme/themes';
 
@@ -16,6 +18,8 @@ const BODY_SIZE = 16;
 async function deleteAccount(): Promise<void> {
   const answer = await Api.deleteAccount();
   if (answer.kind !== 'ok') return;
+  const player = playerOf(Store.instance.get('user'));
+  if (player !== null) outbox.forget(player);
   Auth.logout();
   NavigationService.instance.resetTo('/login');
   showToast('账户已注销');

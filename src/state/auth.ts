@@ -1,5 +1,6 @@
 import { Api } from '../api';
 import { config } from '../config';
+import { outbox } from './outbox';
 import { currentSession, nextSession } from './session';
 import { Storage } from './storage';
 import { Store } from './store';
@@ -41,6 +42,8 @@ async function signIn(response: WeChatAuthResponse): Promise<void> {
   NavigationService.instance.replaceNamed('/');
   void AdHelper.requestPermission().catch(() => undefined);
   TopicHelper.init();
+  // What this player left unsent in an earlier session (an expired one, say) goes now.
+  void outbox.resume();
 }
 
 /** Turns WeChat's answers into a session; every failure ends in a toast. */

@@ -1,4 +1,9 @@
-import type { Json } from '../utils/store';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { currentSession } from './session';
+import { Store } from './store';
+import { Api, send, sessionExpired, type ApiCall, type Envelope } from '../api';
+import { isRecord, type Json } from '../utils/json';
 
 /** A report as kept: what is sent again. Its signature is computed anew at each send. */
 export interface KeptCall {
@@ -56,23 +61,19 @@ const WITHDRAWN: Record<string, string> = {
   'v1/topic/thumb/cancel-down': 'v1/topic/thumb/down',
 };
 
-function isObject(value: unknown): value is Record<string, Json> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isScalar(value: unknown): boolean {
   return value === null || ['string', 'number', 'boolean'].includes(typeof value);
 }
 
 function isReport(value: unknown): value is KeptReport {
-  if (!isObject(value) || typeof value.player !== 'string' || value.player === '') return false;
+  if (!isRecord(value) || typeof value.player !== 'string' || value.player === '') return false;
   const call = value.call;
   return (
-    isObject(call) &&
+    isRecord(call) &&
     call.method === 'POST' &&
     typeof call.path === 'string' &&
     REPORT_PATHS.has(call.path) &&
-    isObject(call.payload) &&
+    isRecord(call.payload) &&
     Object.values(call.payload).every(isScalar)
   );
 }
@@ -81,7 +82,7 @@ function isReport(value: unknown): value is KeptReport {
 export function parseOutbox(text: string): KeptReport[] | null {
   try {
     const record: unknown = JSON.parse(text);
-    if (!isObject(record) || !Array.isArray(record.reports)) return null;
+    if (!isRecord(record) || !Array.isArray(record.reports)) return null;
     const reports: unknown[] = record.reports;
     return reports.every(isReport) ? reports : null;
   } catch {
@@ -292,4 +293,55 @@ export class Outbox {
       .then(() => (text === null ? storage.removeItem(OUTBOX_KEY) : storage.setItem(OUTBOX_KEY, text)))
       .catch(() => undefined);
   }
+}
+
+const SESSION_EXPIRED = 401;
+
+/**
+ * One send of a kept report, signed afresh, without retries and without a
+ * toast: the outbox itself tries again later. An expired session signs out as
+ * any call's does.
+ */
+async function deliver(call: KeptCall): Promise<Delivery> {
+  const session = currentSession();
+  let answer: Envelope;
+  try {
+    answer = await send(call);
+  } catch {
+    return currentSession() === session ? 'failed' : 'stale';
+  }
+  if (answer.status === 'error' && isRecord(answer.data) && answer.data.status === SESSION_EXPIRED) {
+    if (currentSession() !== session) return 'stale';
+    sessionExpired();
+    return 'expired';
+  }
+  return 'answered';
+}
+
+function asKept(call: ApiCall): KeptCall | null {
+  return call.method === 'POST' && REPORT_PATHS.has(call.path) && call.payload !== undefined
+    ? { method: 'POST', path: call.path, payload: call.payload }
+    : null;
+}
+
+/** The app's outbox: the preferences store, the request layer, the signed-in player of the store. */
+export const outbox = new Outbox({
+  storage: AsyncStorage,
+  deliver,
+  currentPlayer: () => playerOf(Store.instance.get('user')),
+});
+
+/**
+ * Sends a report (an answer, a thumb) through the three attempts, as every
+ * call goes; one that none of them got through, or that met an expired
+ * session, is kept for the player who made it. `makeCall` is read at each
+ * attempt, and the last attempt's call is the one kept.
+ */
+export async function sendReport(makeCall: () => ApiCall): Promise<void> {
+  const player = playerOf(Store.instance.get('user'));
+  let last: ApiCall | null = null;
+  const outcome = await Api.report(() => (last = makeCall()));
+  if (outcome.kind !== 'failed' && outcome.kind !== 'expired') return;
+  const kept = last === null ? null : asKept(last);
+  if (player !== null && kept !== null) outbox.keep(player, kept);
 }

@@ -13,6 +13,9 @@ export interface FetchTopicsOptions {
 
 const batches = new OnItsWay<'batch'>();
 
+/** A refill is asked for once this few topics or fewer lie ahead. */
+export const REFILL_AHEAD = 3;
+
 /** Fills the topic queue ("topics" in the store) from the server. */
 export class TopicHelper {
   /** Whether a batch asked for in the current session is still on its way. */
@@ -44,6 +47,22 @@ export class TopicHelper {
     TopicHelper.fetchTopics({ includeNext: topics.length === 0 }).catch((error: unknown) => {
       console.error('A topic batch could not be read:', error);
     });
+  }
+
+  /**
+   * Fills the queue again once the network is back: a queue that ran dry, or
+   * that is down to its last few topics because the refill failed meanwhile.
+   */
+  static topUp(): void {
+    const store = Store.instance;
+    if (store.get('user') === null || TopicHelper.fetching) return;
+    const length = store.get('topics')?.length ?? 0;
+    const index = store.get('topicIndex') ?? 0;
+    if (index >= length) {
+      TopicHelper.fetchIfNone();
+      return;
+    }
+    if (index + 1 + REFILL_AHEAD > length) TopicHelper.fetchTopics().catch(() => undefined);
   }
 
   /**

@@ -6,12 +6,11 @@ import { AdHelper } from '../../platform/ad_helper';
 import { afterPaint } from '../../platform/after_paint';
 import { Sound } from '../../platform/sound';
 import { vibrate } from '../../platform/vibrate';
+import { sendReport } from '../../state/outbox';
 import { SettingsNotifier } from '../../state/settings_notifier';
 import { Store, type UserRecord } from '../../state/store';
-import { TopicHelper } from '../../state/topic_helper';
+import { REFILL_AHEAD, TopicHelper } from '../../state/topic_helper';
 
-/** A refill is asked for once this few topics or fewer lie ahead. */
-const REFILL_AHEAD = 3;
 const AD_MARGIN = 64;
 
 export function isCorrect(option: OptionMap): boolean {
@@ -94,7 +93,7 @@ export class Quiz {
     afterPaint(() => {
       if (correct) Sound.playSuccessAudio();
       else Sound.playWrongAudio();
-      void Api.report(() => calls.poke(topic.id, optionId, count(), next?.id ?? '0'));
+      void sendReport(() => calls.poke(topic.id, optionId, count(), next?.id ?? '0'));
     });
   }
 

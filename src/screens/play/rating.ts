@@ -1,6 +1,7 @@
 /** Thumbs up and down: what a tap changes on the topic and what it tells the server. */
-import { Api, calls, type ApiCall } from '../../api';
+import { calls, type ApiCall } from '../../api';
 import type { TopicModel } from '../../models/topic';
+import { sendReport } from '../../state/outbox';
 import { Store } from '../../state/store';
 
 const WITHDRAW_DELAY_MS = 3000;
@@ -12,7 +13,7 @@ const WITHDRAW_DELAY_MS = 3000;
 const pendingWithdrawals = new Map<string, ReturnType<typeof setTimeout>>();
 
 function send(call: (id: string) => ApiCall, id: string): void {
-  void Api.report(() => call(id));
+  void sendReport(() => call(id));
 }
 
 export function tapThumbUp(topic: TopicModel): void {
