@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { openApp, originOf, screenshot, testServer, watchToasts, withBrowser } from './harness';
 import { call, openAs, playerWithHistory, topicWith, type Json, type WireTopic } from './players';
@@ -62,25 +62,62 @@ async function profileTotal(page: Page): Promise<number> {
   await page.getByText('我的', { exact: true }).click();
   const dialog = page.getByTestId('profile-dialog');
   await dialog.waitFor();
-  const row = dialog.getByText(/答对次数/).locator('..');
-  const text = await row.innerText();
+  // The row's text starts with its icon's glyph and ends with the total.
+  const texts = await dialog
+    .locator('*')
+    .evaluateAll((elements) => elements.map((element) => (element as HTMLElement).innerText.trim()));
+  const row = texts.find((text) => text.includes('答对次数') && /[0-9]+$/.test(text));
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  return Number(/([0-9]+)\s*$/.exec(text)?.[1]);
+  assert.ok(row, `no total among ${JSON.stringify(texts)}`);
+  return Number(/([0-9]+)$/.exec(row)![1]);
+}
+
+/** Whether each page's network is cut, as `network` set it. */
+const cut = new WeakMap<BrowserContext, boolean>();
+
+/** Cuts the network of the page's context, or gives it back. */
+async function network(page: Page, on: boolean): Promise<void> {
+  cut.set(page.context(), !on);
+  await page.context().setOffline(!on);
 }
 
 /**
- * Every topic the app is sent, read from the responses: a route that fetches
- * them itself would reach the server while the context is offline.
+ * Every topic the app is sent, as the server sent it. A route's own fetch
+ * reaches the server whatever the context's network, so while it is cut the
+ * request fails here as the browser would fail it.
  */
-function watchTopics(page: Page): Map<string, WireTopic> {
+async function watchTopics(page: Page): Promise<Map<string, WireTopic>> {
   const topics = new Map<string, WireTopic>();
-  page.on('response', async (response) => {
-    if (!new URL(response.url()).pathname.startsWith('/v1/topic/rand')) return;
-    const answer = (await response.json().catch(() => ({ data: [] }))) as { data: WireTopic[] };
-    for (const topic of answer.data) topics.set(topic.id, topic);
+  await page.route(/\/v1\/topic\/rand/, async (route) => {
+    try {
+      if (cut.get(page.context()) === true) return await route.abort('internetdisconnected');
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: WireTopic[] };
+      for (const topic of answer.data) topics.set(topic.id, topic);
+      await route.fulfill({ response });
+    } catch {
+      // the page closed meanwhile
+    }
   });
   return topics;
+}
+
+/** Closes the splash advertisement a start with consent given shows, if it comes. */
+async function pastSplash(page: Page): Promise<void> {
+  const ad = page.getByTestId('ad-stand-in');
+  try {
+    await ad.waitFor({ timeout: 5000 });
+    await ad.click();
+  } catch {
+    // no advertisement this start
+  }
+}
+
+/** Back to the home menu from the play screen. */
+async function home(page: Page): Promise<void> {
+  await page.getByLabel('返回').first().click();
+  await page.getByText('探索', { exact: true }).waitFor();
 }
 
 const face = (page: Page, i: number) => page.getByTestId(`play-option-${i}-face`);
@@ -109,8 +146,8 @@ async function playing(): Promise<{ page: Page; user: Json; token: string; topic
   const user = await playerWithHistory(originOf(), 0);
   let topics = new Map<string, WireTopic>();
   const { page } = await openAs(user, {
-    watch: (opened) => {
-      topics = watchTopics(opened);
+    watch: async (opened) => {
+      topics = await watchTopics(opened);
     },
   });
   await page.getByText('探索', { exact: true }).click();
@@ -130,7 +167,7 @@ test('three answers given offline each count once at the server when the network
     if (isReport(request, 'topic/poke')) attempts += 1;
   });
 
-  await context.setOffline(true);
+  await network(page, false);
   const answered: WireTopic[] = [];
   for (let i = 0; i < 3; i += 1) {
     if (i > 0) await forward(page);
@@ -148,7 +185,7 @@ test('three answers given offline each count once at the server when the network
   assert.equal(await serverTotal(origin, token), 0);
   await screenshot(page, 'offline-answered');
 
-  await context.setOffline(false);
+  await network(page, true);
   await until(async () => (await outboxOf(page)).length === 0, 'the kept reports sent');
   assert.equal(await serverTotal(origin, token), 3);
   const rows = await answeredAtServer(origin, token);
@@ -156,8 +193,10 @@ test('three answers given offline each count once at the server when the network
     answered.map((topic) => rows.get(topic.id)),
     [1, 1, 1],
   );
+  await home(page);
   assert.equal(await profileTotal(page), 3);
   await page.reload();
+  await pastSplash(page);
   await page.getByText('探索', { exact: true }).waitFor();
   assert.equal(await profileTotal(page), await serverTotal(origin, token));
   await context.close();
@@ -167,14 +206,14 @@ test('a report kept offline still reaches the server when the page is reloaded a
   const origin = originOf();
   const { page, token, topics } = await playing();
   const context = page.context();
-  await context.setOffline(true);
+  await network(page, false);
   await answerRight(page, topics);
   await until(async () => (await outboxOf(page)).length === 1, 'the kept report');
 
   // The old page gets no answer through; the reloaded one sends it.
   let reloaded = false;
   await page.route(/\/v1\/topic\/poke/, (route) => (reloaded ? route.continue() : route.abort('internetdisconnected')));
-  await context.setOffline(false);
+  await network(page, true);
   reloaded = true;
   await page.reload();
   await until(async () => (await serverTotal(origin, token)) === 1, 'the answer counted at the server');
@@ -193,14 +232,14 @@ test("a sign-out keeps a player's reports for them: none goes out under the next
     pokes.push({ authorization: request.headers().authorization ?? '', topic: body.topic_id });
   });
 
-  await context.setOffline(true);
+  await network(page, false);
   const first = await answerRight(page, topics);
   await until(async () => (await outboxOf(page)).length === 1, 'the kept report');
-  await page.getByLabel('返回').first().click();
+  await home(page);
   await page.getByText('我的', { exact: true }).click();
   await page.getByText('登出', { exact: true }).click();
   await page.getByText('微信登录', { exact: true }).waitFor();
-  await context.setOffline(false);
+  await network(page, true);
 
   // Another player signs in on this phone and plays one answer.
   await page.getByText('微信登录', { exact: true }).click();
@@ -251,7 +290,7 @@ test('a thumbs-up given offline reaches the server; one withdrawn within its 3 s
     if (isReport(request, 'topic/thumb/cancel-up')) withdrawalsFailed += 1;
   });
 
-  await context.setOffline(true);
+  await network(page, false);
   const rated = await answerRight(page, topics);
   const up = page.getByTestId('thumb-up');
   await up.click();
@@ -269,7 +308,7 @@ test('a thumbs-up given offline reaches the server; one withdrawn within its 3 s
       [`v1/topic/poke ${rated.id}`, `v1/topic/thumb/up ${rated.id}`, `v1/topic/poke ${withdrawn.id}`].join(),
     'the kept answers and the one rating',
   );
-  await context.setOffline(false);
+  await network(page, true);
   await until(async () => (await outboxOf(page)).length === 0, 'the kept reports sent');
   assert.deepEqual(await ratings(), [['/v1/topic/thumb/up', rated.id]]);
   await context.close();
@@ -278,7 +317,7 @@ test('a thumbs-up given offline reaches the server; one withdrawn within its 3 s
 test('offline, the queue runs dry, and fills again on the same screen when the network is back', async () => {
   const { page, topics } = await playing();
   const context = page.context();
-  await context.setOffline(true);
+  await network(page, false);
   const next = page.getByLabel('下一题');
   for (let moves = 0; moves < 40; moves += 1) {
     await answerRight(page, topics);
@@ -287,11 +326,13 @@ test('offline, the queue runs dry, and fills again on the same screen when the n
   }
   assert.equal(await next.isDisabled(), true, 'the last queued topic is answered');
   await screenshot(page, 'offline-queue-dry');
-  await context.setOffline(false);
-  await until(async () => !(await next.isDisabled()), 'the queue filled again');
-  await next.click();
+  await network(page, true);
+  // The refill trims the answered topics away, so the screen may show a new one straight away.
+  const read = page.getByText('阅读', { exact: true });
+  await until(async () => !(await next.isDisabled()) || (await read.count()) === 0, 'the queue filled again');
+  if ((await read.count()) > 0) await next.click();
+  await until(async () => (await read.count()) === 0, 'a new, unanswered topic');
   await face(page, 0).waitFor();
-  assert.equal(await page.getByText('阅读', { exact: true }).count(), 0, 'a new, unanswered topic');
   await screenshot(page, 'offline-queue-filled');
   await context.close();
 });
