@@ -158,6 +158,11 @@ function checkIos(project: string): void {
   expect(info.NSFaceIDUsageDescription === undefined, 'iOS asks for Face ID');
   expect(info.UIBackgroundModes === undefined, 'iOS keeps audio running in the background');
   expect(info.UILaunchStoryboardName === 'SplashScreen', 'iOS has no splash storyboard');
+  // expo-native-wechat's Swift sees WXApi through its pod's umbrella header, which a static library
+  // imports as its underlying module; as a framework, that header's plain #import "WXApi.h" would be a
+  // non-modular include. The build must stay on static libraries.
+  const podfile = JSON.parse(readGenerated(path.join(project, 'ios/Podfile.properties.json')) || '{}') as Plist;
+  expect(podfile['ios.useFrameworks'] === undefined, 'iOS builds pods as frameworks (ios.useFrameworks)');
   // The app uses only the system's https: App Store Connect then asks no export-compliance question.
   expect(info.ITSAppUsesNonExemptEncryption === false, 'iOS ITSAppUsesNonExemptEncryption is not false');
 
@@ -195,7 +200,29 @@ function checkIos(project: string): void {
   );
 }
 
+/** What the native build compiles of expo-native-wechat: its sources as patches/ mends them. */
+function checkWeChatModule(): void {
+  const module = path.join(ROOT, 'node_modules/expo-native-wechat');
+  const gradle = readGenerated(path.join(module, 'android/build.gradle'));
+  expect(
+    /wechat-sdk-android:\$\{safeExtGet\("wechatSdkVersion", "\d+\.\d+\.\d+"\)\}/.test(gradle) && !gradle.includes(':+'),
+    'expo-native-wechat does not pin the WeChat SDK version (is patches/ applied? npm ci runs patch-package)',
+  );
+  const kotlin = readGenerated(
+    path.join(module, 'android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt'),
+  );
+  expect(
+    kotlin.includes('Context.RECEIVER_NOT_EXPORTED') && !kotlin.includes('RECEIVER_EXPORTED)'),
+    "expo-native-wechat's answer receiver is exported",
+  );
+  expect(!kotlin.includes('extras!!'), "expo-native-wechat's answer receiver reads its extras unchecked");
+  expect(kotlin.includes('req.state = params.state'), 'expo-native-wechat drops the request state on Android');
+  const objc = readGenerated(path.join(module, 'ios/RespDataHelper.m'));
+  expect(objc.includes('if(resp.state)'), 'expo-native-wechat on iOS stores a missing state unchecked');
+}
+
 async function main(): Promise<void> {
+  checkWeChatModule();
   const project = prebuild();
   try {
     await checkAndroid(project);

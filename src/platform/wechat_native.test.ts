@@ -176,6 +176,18 @@ test.each<[string, unknown, WeChatEvent]>([
   expect(events).toEqual([event]);
 });
 
+test('an answer that comes before anyone subscribes is handed to the first subscriber, once', () => {
+  const wechat = bridge();
+  const answer = { type: 'SendAuthResp', errorCode: 0, errorStr: '', data: { code: '061cold', state: 'req-1' } };
+  fake.emit('ResponseFromNotification', answer);
+  const first: WeChatEvent[] = [];
+  const second: WeChatEvent[] = [];
+  wechat.subscribe((event) => first.push(event));
+  wechat.subscribe((event) => second.push(event));
+  expect(first).toEqual([expect.objectContaining({ kind: 'auth', code: '061cold', state: 'req-1' })]);
+  expect(second).toEqual([]);
+});
+
 test('a malformed answer goes to the error callback, not to the events', () => {
   const events: WeChatEvent[] = [];
   const errors: unknown[] = [];

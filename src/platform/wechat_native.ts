@@ -27,6 +27,9 @@ export interface WeChatNativeModule {
   addListener(event: 'ResponseFromNotification', listener: (response: NativeResponse) => void): { remove(): void };
 }
 
+/** Answers kept for a subscriber still to come; WeChat answers one request at a time. */
+const EARLY_LIMIT = 4;
+
 function toEvent(response: NativeResponse): WeChatEvent {
   const errCode = response.errorCode ?? 0;
   const errStr = response.errorStr || null;
@@ -63,6 +66,19 @@ export function createNativeWeChat(module: WeChatNativeModule | null): WeChatBri
   const waiting = new Map<string, (success: boolean) => void>();
   let lastId = 0;
   let registration: Promise<boolean> | null = null;
+
+  /**
+   * WeChat's answers go to the subscribers; one that comes before any (WeChat
+   * answered while the app was still starting) waits for the first. The
+   * listener is added at once, since the native module sends nothing while
+   * no one listens.
+   */
+  const subscribers = new Set<(response: NativeResponse) => void>();
+  const early: NativeResponse[] = [];
+  module?.addListener('ResponseFromNotification', (response) => {
+    if (subscribers.size > 0) for (const subscriber of [...subscribers]) subscriber(response);
+    else if (early.length < EARLY_LIMIT) early.push(response);
+  });
 
   module?.addListener('ResponseData', (reply) => {
     const answer = waiting.get(reply.id);
@@ -101,7 +117,7 @@ export function createNativeWeChat(module: WeChatNativeModule | null): WeChatBri
       return ask((id) => module?.sendAuthRequest({ id, scope, state }));
     },
     subscribe(onEvent, onError) {
-      const subscription = module?.addListener('ResponseFromNotification', (response) => {
+      const subscriber = (response: NativeResponse) => {
         let event: WeChatEvent;
         try {
           event = toEvent(response);
@@ -110,8 +126,12 @@ export function createNativeWeChat(module: WeChatNativeModule | null): WeChatBri
           return;
         }
         onEvent(event);
-      });
-      return () => subscription?.remove();
+      };
+      subscribers.add(subscriber);
+      for (const response of early.splice(0)) subscriber(response);
+      return () => {
+        subscribers.delete(subscriber);
+      };
     },
   };
 }

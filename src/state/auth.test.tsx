@@ -94,11 +94,15 @@ describe('the answer filter', () => {
 });
 
 describe('the sign-in handler', () => {
-  test('the same cancellation twice in a row is toasted once and reaches no server', async () => {
+  test('the same cancellation delivered twice in a row is toasted once and reaches no server', async () => {
     const sent = serve({ status: 'success' });
     await openLoginScreen();
-    await answerWith('refuse');
-    await answerWith('refuse');
+    await act(async () => {
+      await Auth.login();
+    });
+    const cancellation = { ...refusal, state: wechatStandIn.pendingRequest()!.state };
+    await act(async () => wechatStandIn.emit(cancellation));
+    await act(async () => wechatStandIn.emit({ ...cancellation }));
     expect(toast.mock.calls).toEqual([['凭证为空，请再试一次']]);
     expect(logins(sent)).toHaveLength(0);
   });
@@ -106,7 +110,11 @@ describe('the sign-in handler', () => {
   test('a refusal after a different answer is toasted again', async () => {
     serve({ status: 'error', data: null });
     await act(async () => wechatStandIn.emit(refusal));
-    await act(async () => wechatStandIn.emit({ ...refusal, code: 'dev-x' }));
+    await act(async () => {
+      await Auth.login();
+    });
+    const state = wechatStandIn.pendingRequest()!.state;
+    await act(async () => wechatStandIn.emit({ ...refusal, code: 'dev-x', state }));
     await act(async () => wechatStandIn.emit(refusal));
     await waitFor(() => expect(toast).toHaveBeenCalledTimes(3));
     expect(toast.mock.calls.map(([text]) => text)).toEqual([
@@ -169,6 +177,58 @@ describe('the sign-in handler', () => {
   });
 });
 
+describe('the state of the request', () => {
+  const user = { access_token: 'tok-1', nick_name: '小明', avatar_display: '3' };
+  const answer = (code: string, state: string | null): WeChatEvent => ({
+    ...refusal,
+    errCode: 0,
+    errStr: null,
+    code,
+    state,
+  });
+
+  test.each<[string, boolean, string | null]>([
+    // WeChat answering a request of an earlier run: the app was started by its callback.
+    ['no request on its way', false, 'wechat_login'],
+    ['a state of its own', true, 'forged-state'],
+    ['no state', true, null],
+  ])('an answer with a code and %s signs nobody in and reaches no server', async (_, requested, state) => {
+    const sent = serve({ status: 'success', data: { user } });
+    await openLoginScreen();
+    if (requested) await act(async () => void (await Auth.login()));
+    await act(async () => wechatStandIn.emit(answer('061forged', state)));
+    expect(logins(sent)).toHaveLength(0);
+    expect(Auth.isLoggedIn()).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test("an earlier request's answer is dropped once another request is on its way", async () => {
+    const sent = serve({ status: 'success', data: { user } });
+    await openLoginScreen();
+    await act(async () => void (await Auth.login()));
+    const earlier = wechatStandIn.pendingRequest()!.state;
+    await act(async () => void (await Auth.login()));
+    const later = wechatStandIn.pendingRequest()!.state;
+    await act(async () => wechatStandIn.emit(answer('061early', earlier)));
+    expect(logins(sent)).toHaveLength(0);
+    await act(async () => wechatStandIn.emit(answer('061late', later)));
+    await waitFor(() => expect(NavigationService.instance.currentRouteName()).toBe('/'));
+    expect(logins(sent).map((request) => new URL(request.url).searchParams.get('code'))).toEqual(['061late']);
+  });
+
+  test('an answer is acted on once: the same code again reaches no server', async () => {
+    const sent = serve({ status: 'error', data: null });
+    await openLoginScreen();
+    await act(async () => void (await Auth.login()));
+    const state = wechatStandIn.pendingRequest()!.state;
+    await act(async () => wechatStandIn.emit(answer('061once', state)));
+    await act(async () => wechatStandIn.emit(refusal));
+    await act(async () => wechatStandIn.emit(answer('061once', state)));
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
+    expect(logins(sent)).toHaveLength(1);
+  });
+});
+
 describe('Auth.login and Auth.init without WeChat', () => {
   test('login yields 0 and sends nothing', async () => {
     jest.spyOn(wechatStandIn, 'isInstalled').mockResolvedValue(false);
@@ -177,10 +237,15 @@ describe('Auth.login and Auth.init without WeChat', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  test('login hands the request over with its scope and state', async () => {
+  test('login hands the request over with its scope and a fresh random state each time', async () => {
     const send = jest.spyOn(wechatStandIn, 'sendAuthRequest').mockResolvedValue(true);
     await expect(Auth.login()).resolves.toBe(true);
-    expect(send).toHaveBeenCalledWith('snsapi_userinfo', 'wechat_login');
+    await expect(Auth.login()).resolves.toBe(true);
+    const [[scope, first], [, second]] = send.mock.calls;
+    expect(scope).toBe('snsapi_userinfo');
+    expect(first).toMatch(/^[0-9a-z]{20}$/);
+    expect(second).toMatch(/^[0-9a-z]{20}$/);
+    expect(second).not.toBe(first);
   });
 
   test('absent at start-up, no answer is ever handled', async () => {

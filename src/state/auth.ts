@@ -11,7 +11,7 @@ import { AdHelper } from '../platform/ad_helper';
 import { wechat, type WeChatAuthResponse, type WeChatEvent } from '../platform/wechat';
 
 const AUTH_SCOPE = 'snsapi_userinfo';
-const AUTH_STATE = 'wechat_login';
+const STATE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 const LOGIN_FAILED = '登录失败';
 
 /** A sign-in the server turned down; its text form is what the player sees. */
@@ -25,6 +25,34 @@ export function sameEvent(a: WeChatEvent, b: WeChatEvent): boolean {
   if (a.kind !== 'auth' || b.kind !== 'auth') return false;
   const fields: (keyof WeChatAuthResponse)[] = ['code', 'country', 'lang', 'state'];
   return fields.every((field) => (a[field] ?? null) === (b[field] ?? null));
+}
+
+/**
+ * A fresh state for each authorization request: WeChat hands it back with
+ * its answer, and only an answer with the state of the request on its way
+ * may sign in. WebCrypto where the platform has it (web, tests); Hermes has
+ * none, and its Math.random is unseen by other apps, which is what counts.
+ */
+export function freshState(): string {
+  const bytes = new Uint8Array(20);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => STATE_ALPHABET[byte % STATE_ALPHABET.length]).join('');
+}
+
+/** The state of the authorization request on its way, or null when none is. */
+let awaitedState: string | null = null;
+
+/**
+ * Whether an authorization answer may be acted on. One with a code signs in,
+ * so it must carry the awaited state, once; a refusal signs nobody in (and
+ * iOS sends it without a state), so it is only shown.
+ */
+function expected(response: WeChatAuthResponse): boolean {
+  if (response.code == null || response.code === '') return true;
+  if (awaitedState === null || response.state !== awaitedState) return false;
+  awaitedState = null;
+  return true;
 }
 
 async function signIn(response: WeChatAuthResponse): Promise<void> {
@@ -48,7 +76,7 @@ async function signIn(response: WeChatAuthResponse): Promise<void> {
 
 /** Turns WeChat's answers into a session; every failure ends in a toast. */
 async function handleEvent(event: WeChatEvent): Promise<void> {
-  if (event.kind !== 'auth') return;
+  if (event.kind !== 'auth' || !expected(event)) return;
   try {
     await signIn(event);
   } catch (error) {
@@ -81,7 +109,8 @@ export class Auth {
   /** 0 when WeChat is absent, else whether the authorization request was handed over. */
   static async login(): Promise<0 | boolean> {
     if (!(await wechat.isInstalled())) return 0;
-    return wechat.sendAuthRequest(AUTH_SCOPE, AUTH_STATE);
+    awaitedState = freshState();
+    return wechat.sendAuthRequest(AUTH_SCOPE, awaitedState);
   }
 
   /** The current session's number (see session.ts): it changes at every sign-in and sign-out. */
@@ -107,9 +136,10 @@ export class Auth {
     void Storage.clear();
   }
 
-  /** Drops the WeChat subscription; for tests only. */
+  /** Drops the WeChat subscription and the awaited state; for tests only. */
   static resetForTests(): void {
     Auth._unsubscribe?.();
     Auth._unsubscribe = null;
+    awaitedState = null;
   }
 }
