@@ -122,6 +122,17 @@ test.each([
   expect(toast).not.toHaveBeenCalled();
 });
 
+test('an expired session at start signs out to the sign-in page and still records consent', async () => {
+  Store.setState({ user: { access_token: 'tok', nick_name: 'old' } });
+  fakeFetch(() => json({ status: 'error', data: { status: 401 } }));
+  await App.init();
+  expect(Auth.isLoggedIn()).toBe(false);
+  expect(replace.mock.calls).toEqual([['/login']]);
+  expect(topics).not.toHaveBeenCalled();
+  // The consent dialog does not come back on the sign-in page.
+  expect(SettingsNotifier.instance.approved).toBe(true);
+});
+
 test.each([
   ['no token', { nick_name: 'new' }],
   ['an empty token', { access_token: '', nick_name: 'new' }],

@@ -55,6 +55,12 @@ function startTopics(progress: StartProgress): void {
   TopicHelper.init();
 }
 
+/** A signed-in start records the consent, should the record have lost it. */
+function approve(): void {
+  const settings = SettingsNotifier.instance;
+  if (!settings.approved) settings.setData({ approved: true });
+}
+
 /** The session and the root view. */
 export class App {
   /**
@@ -78,6 +84,11 @@ export class App {
       }
       const session = Auth.session;
       const answer = await Api.user();
+      // The session ended with this answer (the outcome handler signed out): the start still counts as consent.
+      if (answer.kind === 'expired') {
+        approve();
+        return;
+      }
       if (Auth.session !== session) return;
       if (answer.kind === 'malformed') {
         if (!progress.failureShown) showToast('Network error');
@@ -98,8 +109,7 @@ export class App {
       }
       // The session is restored (or the network is away, and the outbox's timer takes over): kept reports go.
       if (answer.kind === 'ok' || answer.kind === 'failed') void outbox.resume();
-      const settings = SettingsNotifier.instance;
-      if (!settings.approved) settings.setData({ approved: true });
+      approve();
     } catch {
       await delay(retryDelayMs);
       void App.init(Math.min(retryDelayMs * 2, RETRY_MAX_MS), progress);

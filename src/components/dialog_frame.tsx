@@ -89,6 +89,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 24, borderRadius: 28, minWidth: 280, maxWidth: 560 },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   // Paper's Surface draws its shadow outside itself, so the clipping is done inside it.
-  clip: { flexGrow: 1, borderRadius: 28, overflow: 'hidden' },
+  // It shrinks with a card that has a height limit, so content that scrolls inside it can.
+  clip: { flexGrow: 1, flexShrink: 1, borderRadius: 28, overflow: 'hidden' },
   sheetClip: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
 });

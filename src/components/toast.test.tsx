@@ -29,9 +29,12 @@ test('two toasts in quick succession are shown one after the other, each for abo
 test('a toast shown while a native modal is open draws above it: in a window of its own on iOS, in place elsewhere', () => {
   render(<ToastHost />);
   act(() => showToast('Network error'));
-  const hosts: unknown[] = [];
-  for (let node = screen.getByText('Network error').parent; node !== null; node = node.parent) hosts.push(node.type);
-  expect(hosts.includes('RNSFullWindowOverlay')).toBe(Platform.OS === 'ios');
+  const hosts: { type: unknown; props: Record<string, unknown> }[] = [];
+  for (let node = screen.getByText('Network error').parent; node !== null; node = node.parent) hosts.push(node);
+  const overlay = hosts.find((host) => host.type === 'RNSFullWindowOverlay');
+  expect(overlay !== undefined).toBe(Platform.OS === 'ios');
+  // VoiceOver moves on through the app while a toast shows: the overlay's window is not a modal container.
+  if (overlay !== undefined) expect(overlay.props.accessibilityContainerViewIsModal).toBe(false);
   act(() => jest.advanceTimersByTime(2500));
   expect(screen.queryByText('Network error')).toBeNull();
 });

@@ -1,7 +1,7 @@
 import { useFocusEffect, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
@@ -49,21 +49,24 @@ export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/co
 
   const bodyStyle = { color: theme.colors.onSurface, fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.6 };
   return (
-    <DialogFrame modal label="隐私政策" testID="consent-dialog">
+    <DialogFrame modal label="隐私政策" testID="consent-dialog" style={styles.card}>
       <Text variant="headlineSmall" role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
         隐私政策
       </Text>
-      <Text style={[styles.body, bodyStyle]}>
-        请您知悉，我们非常重视用户信息的安全性，该应用程序将会获取您的昵称、头像、地区等信息，以便在云端保存您的游戏进度，如果您决定使用该应用程序，您必须阅读并同意
-        <Text style={styles.link} onPress={openUserAgreement} accessibilityRole="link">
-          用户协议
+      {/* At large text sizes the text scrolls; the buttons below it stay on the screen. */}
+      <ScrollView testID="consent-body" style={styles.scroll}>
+        <Text style={[styles.body, bodyStyle]}>
+          请您知悉，我们非常重视用户信息的安全性，该应用程序将会获取您的昵称、头像、地区等信息，以便在云端保存您的游戏进度，如果您决定使用该应用程序，您必须阅读并同意
+          <Text style={styles.link} onPress={openUserAgreement} accessibilityRole="link">
+            用户协议
+          </Text>
+          和
+          <Text style={styles.link} onPress={openPrivacyPolicy} accessibilityRole="link">
+            隐私政策
+          </Text>
+          中的条款，否则，该应用程序将无法使用。
         </Text>
-        和
-        <Text style={styles.link} onPress={openPrivacyPolicy} accessibilityRole="link">
-          隐私政策
-        </Text>
-        中的条款，否则，该应用程序将无法使用。
-      </Text>
+      </ScrollView>
       <View style={styles.actions}>
         <Button mode="text" textColor={RED_500} maxFontSizeMultiplier={MAX_TEXT_SCALE} onPress={closeApp}>
           不同意
@@ -82,7 +85,9 @@ export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/co
 }
 
 const styles = StyleSheet.create({
+  card: { maxHeight: '90%' },
   title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   body: { paddingHorizontal: 24 },
   link: { color: BLUE_500, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, paddingTop: 20 },

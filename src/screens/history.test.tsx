@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
 import { App } from '../app';
@@ -209,5 +210,29 @@ describe('a row', () => {
     const top = NavigationService.instance.navigatorKey.getCurrentRoute();
     expect(top?.name).toBe('/reading');
     expect(top?.params).toEqual({ title: '狮子' });
+  });
+});
+
+describe('on a phone with a home indicator', () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  const standard = insets.getMockImplementation();
+  beforeEach(() => insets.mockImplementation(() => ({ top: 47, bottom: 34, left: 0, right: 0 })));
+  afterEach(() => insets.mockImplementation(standard));
+
+  test('the list ends clear of it', async () => {
+    historyServer(1);
+    await openHistory();
+    expect(titles()).toEqual(['p1a', 'p1b']);
+    const list = screen.getByTestId('history-list');
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({ paddingBottom: 34 });
+  });
+
+  test('a web page ends clear of it', async () => {
+    render(App.build());
+    await act(async () =>
+      NavigationService.instance.push('/webview', { title: '用户协议', url: 'https://mirakan.dev/terms' }),
+    );
+    expect(screen.getByTestId('webview-body')).toHaveStyle({ paddingBottom: 34 });
+    expect(within(screen.getByTestId('webview-body')).getByTestId('webview')).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { handleScrollBottom, loadFirstPage } from './history_pages';
 import { Icon } from '../components/icon';
@@ -97,6 +98,8 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
 /** The player's answered topics, page by page, kept in the store between visits. */
 export function History() {
   const history = useStore((store) => store.get('history'));
+  // The last row scrolls clear of the home indicator and Android's navigation bar.
+  const { bottom } = useSafeAreaInsets();
 
   useEffect(loadFirstPage, []);
 
@@ -117,6 +120,7 @@ export function History() {
         renderItem={({ item }) => <HistoryItem item={item} />}
         keyExtractor={(_, index) => String(index)}
         ItemSeparatorComponent={Divider}
+        contentContainerStyle={{ paddingBottom: bottom }}
         onScroll={onScroll}
         scrollEventThrottle={16}
       />

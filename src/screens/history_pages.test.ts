@@ -1,4 +1,4 @@
-import { fetchData, handleScrollBottom, loadFirstPage } from './history_pages';
+import { dropHistory, fetchData, handleScrollBottom, loadFirstPage } from './history_pages';
 import { fakeFetch, json, type FakeAnswer } from '../../test/fake_fetch';
 import { registerRequestOutcomes } from '../request_outcomes';
 import { Auth } from '../state/auth';
@@ -68,4 +68,18 @@ test('reopening the screen while page 1 is on its way asks for nothing more; the
   handleScrollBottom();
   fetchData(3);
   expect(server.pagesAsked()).toEqual([1, 2, 3]);
+});
+
+test('rows dropped by an answer while page 1 is on its way: reopening asks for page 1 again, and the older answer is not shown', async () => {
+  const server = heldServer();
+  loadFirstPage();
+  dropHistory();
+  loadFirstPage();
+  expect(server.pagesAsked()).toEqual([1, 1]);
+
+  await server.release(0);
+  expect(Store.instance.get('history')).toBeNull();
+  await server.release(1);
+  expect(titles()).toEqual(['Bearer a p1']);
+  expect(Store.instance.state).toMatchObject({ historyPage: 1 });
 });

@@ -5,6 +5,20 @@ import { Store } from '../state/store';
 /** Pages asked for and not yet answered, in the current session. */
 const pagesOnTheirWay = new OnItsWay<number>();
 
+/** Raised at every drop of the rows: a page asked for before it was answered before the change that caused it. */
+let drops = 0;
+/** The drop count when the page 1 on its way was asked for. */
+let firstPageAskedAt = -1;
+
+/**
+ * Drops the rows, so the screen asks for page 1 again when it next opens
+ * (an answer changed them). A page still on its way is stale from now on.
+ */
+export function dropHistory(): void {
+  drops += 1;
+  Store.setState({ history: null });
+}
+
 /**
  * Requests page `page` and applies it to the store when it arrives; returns
  * at once. Page 1 replaces the rows, later pages are appended. A page asked
@@ -12,18 +26,22 @@ const pagesOnTheirWay = new OnItsWay<number>();
  * one player's rows never land in another's list.
  */
 export function fetchData(page: number): void {
+  const askedAt = drops;
+  if (page === 1) firstPageAskedAt = askedAt;
   void pagesOnTheirWay.track(page, async () => {
     const answer = await Api.historyPage(page);
-    if (answer.kind !== 'ok') return;
+    if (answer.kind !== 'ok' || askedAt !== drops) return;
     const { items, ended } = answer.data;
     const history = page === 1 ? items : [...(Store.instance.get('history') ?? []), ...items];
     Store.setState({ history, historyPage: page, historyEnded: ended });
   });
 }
 
-/** On opening the screen: page 1, unless rows are held or page 1 is already on its way. */
+/** On opening the screen: page 1, unless rows are held or page 1 is already on its way since the last drop. */
 export function loadFirstPage(): void {
-  if (Store.instance.get('history') === null && !pagesOnTheirWay.has(1)) fetchData(1);
+  if (Store.instance.get('history') !== null) return;
+  if (pagesOnTheirWay.has(1) && firstPageAskedAt === drops) return;
+  fetchData(1);
 }
 
 /** Asks for the page after the last one applied, unless that was the last page or a page is on its way. */

@@ -59,6 +59,16 @@ describe('the consent dialog', () => {
     expect(routeNames()).toEqual(['/login', '/consent']);
   });
 
+  test('its text scrolls inside a card of limited height, with the buttons outside the scrolling part', async () => {
+    const dialog = await openConsent();
+    const body = within(dialog).getByTestId('consent-body');
+    expect(body.type).toBe('RCTScrollView');
+    expect(within(body).getByText(/请您知悉/)).toBeTruthy();
+    for (const label of ['同意', '不同意']) expect(within(body).queryByText(label)).toBeNull();
+    expect(within(dialog).getByText('同意')).toBeTruthy();
+    expect(dialog).toHaveStyle({ maxHeight: '90%' });
+  });
+
   test('never opens once approved', async () => {
     SettingsNotifier.instance.setData({ approved: true });
     await openLogin();

@@ -10,6 +10,7 @@ import { sendReport } from '../../state/outbox';
 import { SettingsNotifier } from '../../state/settings_notifier';
 import { Store, type UserRecord } from '../../state/store';
 import { REFILL_AHEAD, TopicHelper } from '../../state/topic_helper';
+import { dropHistory } from '../history_pages';
 
 const AD_MARGIN = 64;
 
@@ -82,7 +83,7 @@ export class Quiz {
       if (SettingsNotifier.instance.vibration) vibrate();
       openReading(topic);
     }
-    Store.setState({ history: null });
+    dropHistory();
     const next = topics[index + 1] ?? null;
     const optionId = String(option.id);
     // The first attempt sends the count of the answer; a retry reads it when it runs, and sends the count of that moment.
