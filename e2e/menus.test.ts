@@ -19,14 +19,21 @@ async function playerWithHistory(origin: string, answers: number): Promise<Json>
   );
   const user = (login.data as Json).user as Json;
   const token = user.access_token as string;
+  // A level holds fewer topics than some histories, so topics are dealt again; the server takes the same option
+  // again within a minute for a retried report, so a redealt topic is answered with another option.
+  const deals = new Map<unknown, number>();
   for (let done = 0; done < answers;) {
     const batch = (await call(origin, 'GET', 'topic/rand?includeNext=false', token)).data as Json[];
     for (const topic of batch) {
       if (done === answers) break;
-      const right = (topic.options as Json[]).find((option) => option.is_correct === '1')!;
+      const options = topic.options as Json[];
+      const right = options.find((option) => option.is_correct === '1')!;
+      const dealt = deals.get(topic.id) ?? 0;
+      deals.set(topic.id, dealt + 1);
+      const chosen = dealt === 0 ? right : options.filter((option) => option !== right)[(dealt - 1) % 3];
       await call(origin, 'POST', 'topic/poke', token, {
         topic_id: topic.id,
-        option_id: right.id,
+        option_id: chosen.id,
         consecutive: 0,
         next_topic_id: '0',
       });
@@ -185,7 +192,10 @@ test('more: the dark theme redraws the app', async () => {
   const lightColour = await label.evaluate((element) => getComputedStyle(element).color);
   await page.getByRole('switch', { name: '深色主题' }).click();
   await page.waitForFunction((before) => {
-    const element = [...document.querySelectorAll('div')].find((node) => node.textContent === '振动');
+    // The label's own element, whatever its tag: the innermost one holding the text.
+    const element = [...document.querySelectorAll('body *')].find(
+      (node) => node.childElementCount === 0 && node.textContent === '振动',
+    );
     return element !== undefined && getComputedStyle(element).color !== before;
   }, lightColour);
   assert.equal(await page.getByRole('switch', { name: '深色主题' }).isChecked(), true);
