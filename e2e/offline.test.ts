@@ -317,14 +317,26 @@ test('a thumbs-up given offline reaches the server; one withdrawn within its 3 s
 test('offline, the queue runs dry, and fills again on the same screen when the network is back', async () => {
   const { page, topics } = await playing();
   const context = page.context();
+  const toasts = await watchToasts(page);
+  let batchAttempts = 0;
+  page.on('requestfailed', (request) => {
+    if (isReport(request, 'topic/rand')) batchAttempts += 1;
+  });
   await network(page, false);
   const next = page.getByLabel('下一题');
+  let answers = 0;
   for (let moves = 0; moves < 40; moves += 1) {
     await answerRight(page, topics);
+    answers += 1;
     if (await next.isDisabled()) break;
     await next.click();
   }
   assert.equal(await next.isDisabled(), true, 'the last queued topic is answered');
+  // Every call made offline has ended, with its toast: no refill is left on its way to meet the network.
+  await until(
+    async () => batchAttempts > 0 && batchAttempts % 3 === 0 && (await toasts()).length === answers + batchAttempts / 3,
+    'the calls made offline ended',
+  );
   await screenshot(page, 'offline-queue-dry');
   await network(page, true);
   // The refill trims the answered topics away, so the screen may show a new one straight away.
