@@ -1,0 +1,104 @@
+/** The app's outbox over the request layer: what is kept, and how a resend's answer is read. */
+import { fakeFetch, json, type FakeAnswer } from '../../test/fake_fetch';
+import { calls, setOutcomeHandler } from '../api';
+import { outbox, sendReport } from './outbox';
+import { nextSession } from './session';
+import { Store } from './store';
+import { dataSign } from '../api/signature';
+
+const handler = { expired: jest.fn(), failed: jest.fn() };
+const PLAYER = { id: 7, access_token: 'token-7' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setOutcomeHandler(handler);
+  handler.expired.mockClear();
+  handler.failed.mockClear();
+  Store.resetForTests();
+  Store.setState({ user: { ...PLAYER } });
+  for (const report of outbox.reports) outbox.forget(report.player);
+});
+
+afterEach(() => {
+  outbox.stop();
+  jest.useRealTimers();
+});
+
+/** A report sent while every attempt fails; settles once its three attempts are over. */
+async function failedReport(count: { n: number }): Promise<void> {
+  fakeFetch(() => new TypeError('Failed to fetch'));
+  const sending = sendReport(() => calls.poke('12', '34', count.n, '56'));
+  await jest.advanceTimersByTimeAsync(6000);
+  await sending;
+}
+
+test('a report whose three attempts fail is kept for its player as its last attempt sent it, once told', async () => {
+  const count = { n: 1 };
+  fakeFetch(() => {
+    count.n += 1; // the run of correct answers grows while the attempts go on
+    return new TypeError('Failed to fetch');
+  });
+  const sending = sendReport(() => calls.poke('12', '34', count.n, '56'));
+  await jest.advanceTimersByTimeAsync(6000);
+  await sending;
+  expect(handler.failed).toHaveBeenCalledTimes(1);
+  expect(outbox.reports).toEqual([
+    {
+      player: '7',
+      call: {
+        method: 'POST',
+        path: 'v1/topic/poke',
+        payload: { topic_id: '12', option_id: '34', consecutive: 3, next_topic_id: '56' },
+      },
+    },
+  ]);
+});
+
+test('a report that reaches the server is not kept, nor one made while nobody is signed in', async () => {
+  fakeFetch(() => json({ status: 'success', data: { is_correct: 1 } }));
+  await sendReport(() => calls.thumbUp('12'));
+  Store.setState({ user: null });
+  await failedReport({ n: 0 });
+  expect(outbox.reports).toEqual([]);
+});
+
+test.each<[string, FakeAnswer | Error, boolean, boolean]>([
+  ['a success', json({ status: 'success', data: null }), false, false],
+  [
+    'an error envelope of the server',
+    json({ status: 'error', data: { status: 404, message: '题目不存在' } }),
+    false,
+    false,
+  ],
+  ['an expired session', json({ status: 'error', data: { status: 401 } }), true, true],
+  ['no answer', new TypeError('Failed to fetch'), true, false],
+  ['a body that is not JSON', { body: '<html>502</html>', contentType: 'text/html' }, true, false],
+])('a resend answered by %s: kept %s, signed out %s', async (_, answer, kept, signedOut) => {
+  await failedReport({ n: 2 });
+  handler.failed.mockClear();
+  const sent = fakeFetch(() => answer);
+  await outbox.resume();
+  expect(sent).toHaveLength(1);
+  const body = JSON.parse(sent[0].body!) as Record<string, unknown>;
+  const payload = { topic_id: '12', option_id: '34', consecutive: 2, next_topic_id: '56' };
+  expect(body).toEqual({ ...payload, sign: dataSign(payload) });
+  expect(sent[0].headers.Authorization).toBe('Bearer token-7');
+  expect(outbox.reports.length > 0).toBe(kept);
+  expect(handler.expired).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+  // A resend tells nobody of a failure: the outbox tries again later.
+  expect(handler.failed).not.toHaveBeenCalled();
+});
+
+test("a resend on its way when the player signs out never reaches the next player's session", async () => {
+  await failedReport({ n: 2 });
+  let answer: (value: FakeAnswer) => void = () => undefined;
+  const sent = fakeFetch(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+  const resending = outbox.resume();
+  nextSession();
+  Store.setState({ user: { id: 8, access_token: 'token-8' } });
+  answer(json({ status: 'error', data: { status: 401 } }));
+  await resending;
+  expect(handler.expired).not.toHaveBeenCalled();
+  expect(sent.map((request) => request.headers.Authorization)).toEqual(['Bearer token-7']);
+  expect(outbox.reports.map((report) => report.player)).toEqual(['7']);
+});
