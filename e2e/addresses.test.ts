@@ -6,8 +6,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, originOf, screenshot, signIn, withBrowser } from './harness';
-import { openAs, playerWithHistory } from './players';
+import { letPass, openApp, originOf, screenshot, signIn, withBrowser } from './harness';
+import { openAs, pastTheSplash, playerWithHistory } from './players';
 
 /** A name that is not this machine: pages served under it are not a secure context. */
 const OTHER_HOST = 'mirakan.test';
@@ -27,12 +27,6 @@ const anArticle = (
     article_title: string;
   }[]
 )[0]!.article_title;
-
-/** The splash advertisement a returning player meets after every load. */
-async function pastTheSplash(page: Page): Promise<void> {
-  await page.getByTestId('ad-stand-in').click();
-  await page.getByTestId('ad-stand-in').waitFor({ state: 'detached' });
-}
 
 test('every page has its address and tab title; a link opens it with home beneath, and a reload stays on it', async () => {
   const origin = originOf();
@@ -133,13 +127,13 @@ test("dialogs keep their page's address; the browser's back and forward move thr
 
 test('a signed-out player meets the login screen and the consent dialog at any address, and back cannot skip it', async () => {
   for (const path of ['/play', '/history', `/webview?title=x&url=${encodeURIComponent(originOf())}%2Fuser-agreement`]) {
-    const { page, context } = await openApp({ path });
+    const { page, context } = await openApp({ path, clock: true });
     const consent = page.getByRole('dialog', { name: '隐私政策' });
     await consent.waitFor();
     assert.equal(address(page), '/login');
     assert.equal(await page.title(), 'Mirakan · 登录');
     await page.goBack();
-    await page.waitForTimeout(300);
+    await letPass(page, 1000);
     assert.equal(await consent.isVisible(), true, 'back leaves the consent dialog open');
     await page.reload();
     await consent.waitFor();
@@ -149,7 +143,7 @@ test('a signed-out player meets the login screen and the consent dialog at any a
 
 test('after a sign-out the browser cannot bring back the screens before it', async () => {
   const user = await playerWithHistory(originOf(), 1);
-  const { page, context } = await openAs(user);
+  const { page, context } = await openAs(user, { clock: true });
   await exact(page, '更多').click();
   await page.getByLabel('返回').last().click();
   await exact(page, '我的').click();
@@ -159,16 +153,16 @@ test('after a sign-out the browser cannot bring back the screens before it', asy
   const inTheGame = () => page.url().startsWith(originOf());
   for (let i = 0; i < 4 && inTheGame(); i += 1) {
     await page.goBack();
-    await page.waitForTimeout(300);
     if (!inTheGame()) break;
+    await letPass(page, 1000);
     await exact(page, '微信登录').waitFor();
     assert.equal(await exact(page, '探索').count(), 0);
     assert.equal(await exact(page, '振动').count(), 0);
   }
   for (let i = 0; i < 4; i += 1) {
     await page.goForward();
-    await page.waitForTimeout(300);
     await exact(page, '微信登录').waitFor();
+    await letPass(page, 1000);
     assert.equal(await exact(page, '探索').count(), 0);
     assert.equal(await exact(page, '振动').count(), 0);
   }
@@ -188,7 +182,7 @@ test("an address cannot frame another site's page under the app's title bar", as
 });
 
 test('outside a secure context the sign-in works and the token stays in the page, never in storage', async () => {
-  const { page, context, errors } = await openApp();
+  const { page, context, errors } = await openApp({ clock: true });
   const port = new URL(originOf()).port;
   await page.goto(`http://${OTHER_HOST}:${port}/`);
   assert.equal(await page.evaluate(() => window.isSecureContext), false);
@@ -208,7 +202,7 @@ test('outside a secure context the sign-in works and the token stays in the page
   // A reload forgets the session quietly: the login screen, with no message about storage.
   await page.reload();
   await exact(page, '微信登录').waitFor();
-  await page.waitForTimeout(500);
+  await letPass(page, 1000);
   assert.equal(await page.getByTestId('announcer').innerText(), '');
   assert.deepEqual(errors, []);
   await context.close();

@@ -7,69 +7,67 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, signIn, testServer, watchToasts, withBrowser, type AppPage, type Fault } from './harness';
+import {
+  letPass,
+  openApp,
+  screenshot,
+  settled,
+  signIn,
+  testServer,
+  until,
+  watchCalls,
+  watchToasts,
+  withBrowser,
+  type AppPage,
+  type Fault,
+  type LoggedRequest,
+  type SentCall,
+} from './harness';
 
 withBrowser();
 
 const TOAST = 'Network error';
 const RETRY_PAUSE_MS = 3000;
 const TIME_LIMIT_MS = 15_000;
-
-interface SentCall {
-  method: string;
-  path: string;
-  at: number;
-}
-
-/** Every API request the page sends, with the moment it left. */
-function watchCalls(page: Page): SentCall[] {
-  const calls: SentCall[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/v1/')) calls.push({ method: request.method(), path: url.pathname, at: Date.now() });
-  });
-  return calls;
-}
-
-/** Waits for `check` to hold, polling. */
-async function until(check: () => Promise<boolean>, what: string, timeoutMs: number): Promise<void> {
-  for (const end = Date.now() + timeoutMs; Date.now() < end; await sleep(100)) {
-    if (await check()) return;
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+/**
+ * The app starts an attempt's clock, then makes its headers and body and
+ * hands it to fetch, where the page's record of the call is taken: on the
+ * same thread, within a few milliseconds even on a busy machine.
+ */
+const CLOCK_BEFORE_FETCH_MS = 25;
 
 const callsTo = (calls: SentCall[], path: string) => calls.filter((call) => call.path === path);
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** The server's log of one path since `since` requests had been logged. */
-async function received(origin: string, path: string, since: number) {
-  return (await testServer.requests(origin)).slice(since).filter((request) => request.path === path);
-}
 
 interface Journey extends AppPage {
-  calls: SentCall[];
+  /** The API calls the app has handed to fetch since the journey's faults were set. */
+  calls: () => Promise<SentCall[]>;
   toasts: () => Promise<string[]>;
-  /** Requests the server had logged when the journey's faults were set. */
-  logStart: number;
+  /** What the server has received since the journey's faults were set. */
+  received: (path?: string) => Promise<LoggedRequest[]>;
 }
 
-/** A new player before signing in, on a server that has been told `faults`. */
+/** A new player before signing in, on a server that has been told `faults`; the page's clock can be moved on. */
 async function newPlayer(...faults: Fault[]): Promise<Journey> {
-  const app = await openApp();
+  const app = await openApp({ clock: true });
   await testServer.reset(app.origin);
   for (const fault of faults) await testServer.fault(app.origin, fault);
-  return { ...app, calls: watchCalls(app.page), toasts: await watchToasts(app.page), logStart: 0 };
+  return {
+    ...app,
+    calls: await watchCalls(app.page),
+    toasts: await watchToasts(app.page),
+    received: await testServer.logFromNow(app.origin),
+  };
 }
 
 /** A new player on the home menu; `faults` apply from the moment it gets there. */
 async function signedIn(...faults: Fault[]): Promise<Journey> {
   const journey = await newPlayer();
   await signIn(journey.page);
-  journey.logStart = (await testServer.requests(journey.origin)).length;
+  const received = await testServer.logFromNow(journey.origin);
   for (const fault of faults) await testServer.fault(journey.origin, fault);
-  journey.calls.length = 0;
-  return journey;
+  const all = journey.calls;
+  const before = (await all()).length;
+  return { ...journey, calls: async () => (await all()).slice(before), received };
 }
 
 const history = (fault: Omit<Fault, 'paths'>): Fault => ({ ...fault, paths: 'v1/history' });
@@ -79,10 +77,11 @@ async function openHistory(page: Page): Promise<void> {
   await page.getByText('脚印', { exact: true }).and(page.getByRole('heading')).waitFor();
 }
 
+/** Attempts measured by the page's clock, on which the app's own time limit and pause run. */
 function assertApart(calls: SentCall[], atLeastMs: number): void {
   for (let i = 1; i < calls.length; i += 1) {
     const gap = calls[i].at - calls[i - 1].at;
-    assert.ok(gap >= atLeastMs - 50, `attempt ${i + 1} left ${gap} ms after the one before`);
+    assert.ok(gap >= atLeastMs - CLOCK_BEFORE_FETCH_MS, `attempt ${i + 1} left ${gap} ms after the one before`);
   }
 }
 
@@ -112,8 +111,8 @@ test('three "error" answers: three requests 3 s apart, one "Network error", noth
   await openHistory(page);
   await until(async () => (await toasts()).includes(TOAST), 'the toast', 15_000);
   await screenshot(page, 'faults-three-errors');
-  await sleep(RETRY_PAUSE_MS + 1000);
-  const attempts = callsTo(calls, '/v1/history');
+  await letPass(page, RETRY_PAUSE_MS + 1000);
+  const attempts = callsTo(await calls(), '/v1/history');
   assert.equal(attempts.length, 3);
   assertApart(attempts, RETRY_PAUSE_MS);
   assert.deepEqual(await toasts(), [TOAST]);
@@ -125,15 +124,15 @@ test('three "error" answers: three requests 3 s apart, one "Network error", noth
 });
 
 test('401 on the second attempt: the login route, no toast, no third request', async () => {
-  const { page, context, calls, toasts, origin, logStart } = await signedIn(
+  const { page, context, calls, toasts, received } = await signedIn(
     history({ count: 1, kind: 'error', code: 500 }),
     history({ count: 1, kind: 'error', code: 401 }),
   );
   await openHistory(page);
   await page.getByText('微信登录', { exact: true }).waitFor({ timeout: 10_000 });
-  await sleep(RETRY_PAUSE_MS + 1000);
-  assert.equal(callsTo(calls, '/v1/history').length, 2);
-  assert.equal((await received(origin, '/v1/history', logStart)).length, 2);
+  await letPass(page, RETRY_PAUSE_MS + 1000);
+  assert.equal(callsTo(await calls(), '/v1/history').length, 2);
+  assert.equal((await received('/v1/history')).length, 2);
   assert.deepEqual(await toasts(), []);
   await context.close();
 });
@@ -144,14 +143,18 @@ for (const [name, kind] of [
   ['a dropped connection', 'drop'],
 ] as const) {
   test(`${name}: retried, then the toast`, async () => {
-    // Chromium itself sends a GET again once when a kept-alive connection drops: enough faults for both.
-    const { page, context, calls, toasts, origin, logStart, errors } = await signedIn(history({ count: 6, kind }));
+    // Chromium itself may send a GET again when a kept-alive connection drops: the fault lasts until the toast.
+    const { page, context, calls, toasts, origin, received, errors } = await signedIn(history({ count: 100, kind }));
     await openHistory(page);
     await until(async () => (await toasts()).includes(TOAST), 'the toast', 15_000);
-    const atServer = (await received(origin, '/v1/history', logStart)).length;
+    const atServer = (await received('/v1/history')).map((request) => request.at);
     await testServer.reset(origin);
-    assert.equal(callsTo(calls, '/v1/history').length, 3);
-    assert.ok(atServer >= 3 && atServer <= 6, `the server received ${atServer}`);
+    const attempts = callsTo(await calls(), '/v1/history');
+    assert.equal(attempts.length, 3);
+    assertApart(attempts, RETRY_PAUSE_MS);
+    // At the server, the sends of one attempt (the app's and Chromium's own) come together; attempts 3 s apart.
+    const arrivals = atServer.filter((at, i) => i === 0 || at - atServer[i - 1]! > RETRY_PAUSE_MS / 2);
+    assert.equal(arrivals.length, 3, `the server received ${atServer.length} at ${atServer.join(', ')}`);
     assert.deepEqual(await toasts(), [TOAST]);
     assert.deepEqual(errors, []);
     await context.close();
@@ -163,15 +166,17 @@ test('a failed first batch: entering the play screen asks again and the topic co
   await testServer.fault(origin, { count: 3, kind: 'error', code: 500, paths: 'v1/topic/rand' });
   await page.reload();
   await until(async () => (await toasts()).includes(TOAST), 'the toast', 15_000);
-  const before = callsTo(calls, '/v1/topic/rand').length;
+  // The page's record of calls starts again with the reload.
+  const before = callsTo(await calls(), '/v1/topic/rand').length;
   await testServer.fault(origin, { count: 1, kind: 'delay', delayMs: 1500, paths: 'v1/topic/rand' });
   // The toast has had its time: the screenshot shows the loading state alone.
-  await sleep(2500);
+  await letPass(page, 2500);
+  await settled(page);
   await page.getByText('探索', { exact: true }).click();
   await page.getByTestId('play-loading').waitFor();
   await screenshot(page, 'faults-play-loading');
   await page.getByTestId('play-option-0').waitFor({ timeout: 10_000 });
-  assert.equal(callsTo(calls, '/v1/topic/rand').length, before + 1);
+  assert.equal(callsTo(await calls(), '/v1/topic/rand').length, before + 1);
   assert.deepEqual(await toasts(), [TOAST]);
   await context.close();
 });
@@ -186,7 +191,7 @@ test('an HTTP 500 carrying a "success" envelope is a success', async () => {
   await signIn(page);
   await page.getByText('探索', { exact: true }).click();
   await page.getByTestId('play-option-0').waitFor();
-  assert.equal(callsTo(calls, '/v1/topic/rand').length, 1);
+  assert.equal(callsTo(await calls(), '/v1/topic/rand').length, 1);
   assert.deepEqual(await toasts(), []);
   await context.close();
 });
@@ -211,7 +216,7 @@ test('an answer without a charset keeps its Chinese text intact', async () => {
 });
 
 test('a slow answer (5 s): no second request while the first is on its way, and the way back works', async () => {
-  const { page, context, calls, origin, logStart, toasts } = await signedIn(
+  const { page, context, calls, received, toasts } = await signedIn(
     history({ count: 1, kind: 'delay', delayMs: 5000 }),
   );
   await openHistory(page);
@@ -220,8 +225,8 @@ test('a slow answer (5 s): no second request while the first is on its way, and 
   await page.getByText('探索', { exact: true }).waitFor({ timeout: 1000 });
   await openHistory(page);
   await page.getByText('空空如也').waitFor({ timeout: 10_000 });
-  assert.equal(callsTo(calls, '/v1/history').length, 1);
-  assert.equal((await received(origin, '/v1/history', logStart)).length, 1);
+  assert.equal(callsTo(await calls(), '/v1/history').length, 1);
+  assert.equal((await received('/v1/history')).length, 1);
   assert.deepEqual(await toasts(), []);
   await context.close();
 });
@@ -232,7 +237,7 @@ test('a silent server: the attempt is abandoned at the time limit and retried', 
   );
   await openHistory(page);
   await page.getByText('空空如也').waitFor({ timeout: TIME_LIMIT_MS + RETRY_PAUSE_MS + 10_000 });
-  const attempts = callsTo(calls, '/v1/history');
+  const attempts = callsTo(await calls(), '/v1/history');
   assert.equal(attempts.length, 2);
   assertApart(attempts, TIME_LIMIT_MS + RETRY_PAUSE_MS);
   assert.deepEqual(await toasts(), []);

@@ -1,8 +1,10 @@
 /**
  * Helpers for the browser journeys: Debian's Chromium through playwright-core,
  * a fresh context per journey at a phone viewport, the reference server's
- * test-mode controls, and screenshots under e2e/.out/.
+ * test-mode controls, waiting by condition, and screenshots under e2e/.out/.
+ * Players made at the server and the app opened as one of them: players.ts.
  */
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -76,6 +78,12 @@ export interface OpenOptions {
   path?: string;
   /** Called with the page before it opens the app, to watch it from the first request. */
   watch?: (page: Page) => void | Promise<void>;
+  /**
+   * Gives the page a clock the journey can move on (`letPass`), so that
+   * "nothing more happens in the next seconds" is checked without waiting
+   * for them. Time flows as usual until then.
+   */
+  clock?: boolean;
 }
 
 /** Opens the app in a new context, as a new player on a new phone unless told otherwise. */
@@ -97,6 +105,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.localStorage);
   }
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -109,6 +118,63 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   await page.screenshot({ path: join(OUT, `${name}.png`) });
+}
+
+/** How long a journey waits for a condition unless told otherwise. */
+export const WAIT_MS = 10_000;
+
+/** Waits until `check` holds, asking again and again; fails naming `what` after `timeoutMs`. */
+export async function until(check: () => Promise<boolean>, what: string, timeoutMs = WAIT_MS): Promise<void> {
+  for (const end = Date.now() + timeoutMs; ;) {
+    if (await check()) return;
+    if (Date.now() > end) assert.fail(`timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/**
+ * Moves the page's own clock on by `ms` (the app opened with `clock: true`):
+ * every timer that falls due in that span fires, and what it started has
+ * begun when this returns. A check made after it sees whatever the app would
+ * have done in that time, without the journey spending the time.
+ */
+export async function letPass(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await drawn(page);
+}
+
+/** Waits until the page has drawn two more frames: what the input before it caused is on screen. */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))))',
+  );
+}
+
+/**
+ * Waits until nothing on the page moves: no style or layout change over a
+ * few frames in a row and no finite CSS animation running (a spinner turns
+ * for ever and does not count). Used before screenshots, so a person sees
+ * the screen at rest rather than mid-fade.
+ */
+export async function settled(page: Page): Promise<void> {
+  // A text, not a function: the test runner's transform would name the inner functions with a helper the page lacks.
+  const stillness = `new Promise((done) => {
+    let changed = true;
+    const observer = new MutationObserver(() => { changed = true; });
+    observer.observe(document.body, { attributes: true, childList: true, subtree: true, characterData: true });
+    let quiet = 0;
+    let frames = 0;
+    const moving = () => document.getAnimations().some((animation) =>
+      animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+    const frame = () => {
+      frames += 1;
+      quiet = changed || moving() ? 0 : quiet + 1;
+      changed = false;
+      if (quiet >= 4 || frames > 600) { observer.disconnect(); done(frames); } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`;
+  await page.evaluate(stillness);
 }
 
 /** Accepts the consent dialog and signs in through the WeChat stand-in; ends on the home menu. */
@@ -129,6 +195,10 @@ export interface Fault {
 }
 
 export interface LoggedRequest {
+  /** Position in the server's log; grows for the server's whole life. */
+  seq: number;
+  /** Arrival at the server, ms since the epoch. */
+  at: number;
   method: string;
   path: string;
   query: Record<string, string>;
@@ -155,7 +225,54 @@ export const testServer = {
     const answer = (await control(origin, 'requests')) as { data: LoggedRequest[] };
     return answer.data;
   },
+  /**
+   * The server's log from now on: yields a reader of the requests logged
+   * after this call, to `path` and below when given. Other journeys' requests
+   * and resets in between do not shift it.
+   */
+  logFromNow: async (origin: string): Promise<(path?: string) => Promise<LoggedRequest[]>> => {
+    const log = await testServer.requests(origin);
+    const after = log.at(-1)?.seq ?? 0;
+    return async (path?: string) =>
+      (await testServer.requests(origin)).filter(
+        (request) =>
+          request.seq > after && (path === undefined || request.path === path || request.path.startsWith(`${path}/`)),
+      );
+  },
 };
+
+export interface SentCall {
+  method: string;
+  path: string;
+  /** When the app handed it to fetch, by the page's own clock (ms). */
+  at: number;
+}
+
+/**
+ * Every API call the app hands to fetch from now on and across reloads, with
+ * the moment by the page's clock: the clock the app's own time limit and
+ * pauses run on, so gaps between attempts are the app's, not the server's
+ * nor the browser's (which may send a request again by itself).
+ */
+export async function watchCalls(page: Page): Promise<() => Promise<SentCall[]>> {
+  // A text, not a function: the test runner's transform would name the inner functions with a helper the page lacks.
+  const install = `(() => {
+    if (window.__calls) return;
+    const calls = [];
+    window.__calls = calls;
+    const send = window.fetch;
+    window.fetch = function (input, init) {
+      const url = new URL(typeof input === 'string' ? input : input.url ?? String(input), location.href);
+      if (url.pathname.startsWith('/v1/')) {
+        calls.push({ method: (init?.method ?? input.method ?? 'GET').toUpperCase(), path: url.pathname, at: performance.now() });
+      }
+      return send.call(this, input, init);
+    };
+  })()`;
+  await page.addInitScript(install);
+  await page.evaluate(install).catch(() => undefined);
+  return () => page.evaluate(() => (window as unknown as { __calls: SentCall[] }).__calls.slice());
+}
 
 /**
  * Records the text of every toast the page shows, in order, from now on and

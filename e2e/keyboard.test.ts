@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { announced, focused, inVisualOrder, optionNames, pictureName, tabStops, tabTo } from './focus';
-import { openApp, originOf, screenshot, testServer, withBrowser } from './harness';
+import { letPass, openApp, originOf, screenshot, testServer, until, watchCalls, withBrowser } from './harness';
 import { openAs, playerWithHistory, topicWith, watchTopics, type WireTopic } from './players';
 
 withBrowser();
@@ -14,16 +14,8 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 /** A history row's name: title, type, difficulty and result. */
 const ROW = /，(自然|科技|艺术|人文|历史)，(低|中|高)难度，(答对|答错|未答)$/;
 
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    if (await check()) return;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 test('a first start by keyboard: the consent dialog holds focus and refuses Escape; "同意" by Enter, then sign-in', async () => {
-  const { page, context, errors } = await openApp();
+  const { page, context, errors } = await openApp({ clock: true });
   const consent = dialog(page, '隐私政策');
   await consent.waitFor();
   await until(async () => (await focused(page)).inDialog, 'focus in the consent dialog');
@@ -45,7 +37,7 @@ test('a first start by keyboard: the consent dialog holds focus and refuses Esca
     'every stop shows its focus',
   );
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  await letPass(page, 1000);
   assert.equal(await consent.isVisible(), true, 'Escape leaves the consent dialog open');
   await screenshot(page, 'keyboard-consent');
 
@@ -65,6 +57,7 @@ test('a topic played by keys: 1 to 4, the arrows, R; no key acts under the sheet
   const user = await playerWithHistory(originOf(), 0);
   let topics = new Map<string, WireTopic>();
   const { page, context, origin, errors } = await openAs(user, {
+    clock: true,
     watch: async (opened) => {
       topics = await watchTopics(opened);
     },
@@ -115,7 +108,7 @@ test('a topic played by keys: 1 to 4, the arrows, R; no key acts under the sheet
   await sheet.waitFor();
   await page.keyboard.press(String(wrong + 1));
   await page.keyboard.press('ArrowRight');
-  await page.waitForTimeout(300);
+  await letPass(page, 1000);
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
   assert.deepEqual(
@@ -153,7 +146,7 @@ test('a topic played by keys: 1 to 4, the arrows, R; no key acts under the sheet
   const ad = page.getByTestId('ad-stand-in');
   await ad.waitFor();
   await page.keyboard.press('ArrowLeft');
-  await page.waitForTimeout(300);
+  await letPass(page, 1000);
   assert.equal(
     (await optionNames(page))[next.wrong],
     `${second[next.wrong]}，你的选择，错误`,
@@ -258,8 +251,9 @@ test('every dialog opens and closes by keyboard, and focus goes back to the cont
 test('the history is paged with the keyboard alone, and a row opens its article', async () => {
   const origin = originOf();
   const user = await playerWithHistory(origin, 45);
-  await testServer.reset(origin);
-  const { page, context } = await openAs(user);
+  const { page, context } = await openAs(user, { clock: true });
+  const received = await testServer.logFromNow(origin);
+  const calls = await watchCalls(page);
   await tabTo(page, '脚印');
   await page.keyboard.press('Enter');
   const rows = page.getByRole('button', { name: ROW });
@@ -267,15 +261,18 @@ test('the history is paged with the keyboard alone, and a row opens its article'
   // Each row that Tab reaches is scrolled into view; the last one loaded brings the next page.
   for (let i = 0; i < 300 && (await rows.count()) < 45; i += 1) {
     await page.keyboard.press('Tab');
-    await page.waitForTimeout(30);
+    const loaded = await rows.count();
+    if ((await focused(page)).name === (await rows.last().getAttribute('aria-label')) && loaded < 45) {
+      await until(async () => (await rows.count()) > loaded, 'the next page of the history');
+    }
   }
   assert.equal(await rows.count(), 45);
   // On to the end of the list and past it: the last page was the last.
   for (let i = 0; i < 30 && !(await focused(page)).onBody; i += 1) await page.keyboard.press('Tab');
-  await page.waitForTimeout(500);
-  const pages = (await testServer.requests(origin))
-    .filter((request) => request.path === '/v1/history')
-    .map((request) => request.query.page);
+  await letPass(page, 1000);
+  const asked = (await calls()).filter((sent) => sent.path === '/v1/history').length;
+  await until(async () => (await received('/v1/history')).length >= asked, 'every history call at the server');
+  const pages = (await received('/v1/history')).map((request) => request.query.page);
   assert.deepEqual(pages, ['1', '2', '3']);
   await screenshot(page, 'keyboard-history');
 

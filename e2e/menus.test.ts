@@ -3,57 +3,10 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, originOf, screenshot, signIn, testServer, withBrowser } from './harness';
-import { APP_ID, call, type Json } from './players';
+import { letPass, openApp, originOf, screenshot, signIn, testServer, until, watchCalls, withBrowser } from './harness';
+import { openAs, playerWithHistory } from './players';
 
 withBrowser();
-
-/** A player with `answers` answered topics, all answered right; yields the user record with its token. */
-async function playerWithHistory(origin: string, answers: number): Promise<Json> {
-  const login = await call(
-    origin,
-    'POST',
-    `wechat-login?appid=${APP_ID}&code=dev-uhist${Date.now()}-x&isNative=true`,
-    '',
-    { rand: 7 },
-  );
-  const user = (login.data as Json).user as Json;
-  const token = user.access_token as string;
-  // A level holds fewer topics than some histories, so topics are dealt again; the server takes the same option
-  // again within a minute for a retried report, so a redealt topic is answered with another option.
-  const deals = new Map<unknown, number>();
-  for (let done = 0; done < answers;) {
-    const batch = (await call(origin, 'GET', 'topic/rand?includeNext=false', token)).data as Json[];
-    for (const topic of batch) {
-      if (done === answers) break;
-      const options = topic.options as Json[];
-      const right = options.find((option) => option.is_correct === '1')!;
-      const dealt = deals.get(topic.id) ?? 0;
-      deals.set(topic.id, dealt + 1);
-      const chosen = dealt === 0 ? right : options.filter((option) => option !== right)[(dealt - 1) % 3];
-      await call(origin, 'POST', 'topic/poke', token, {
-        topic_id: topic.id,
-        option_id: chosen.id,
-        consecutive: 0,
-        next_topic_id: '0',
-      });
-      done += 1;
-    }
-  }
-  return (await call(origin, 'GET', 'user', token)).data as Json;
-}
-
-/** Opens the app as a returning player who approved the policy and is signed in as `user`; past the splash ad. */
-async function openAs(user: Json) {
-  const app = await openApp({
-    localStorage: {
-      settings: JSON.stringify({ isNew: false, approved: true, vibration: true, dark: false }),
-      user: JSON.stringify(user),
-    },
-  });
-  await app.page.getByTestId('ad-stand-in').click();
-  return app;
-}
 
 const exact = (page: Page, text: string): Locator => page.getByText(text, { exact: true });
 
@@ -118,7 +71,7 @@ test('without WeChat the button shows "未安装微信"', async () => {
 });
 
 test('profile total, then sign-out leaves the login screen alone', async () => {
-  const user = await playerWithHistory(originOf(), 3);
+  const user = await playerWithHistory(originOf(), 3, { allRight: true });
   const { page, context } = await openAs(user);
   await exact(page, '我的').click();
   await exact(page, '答对次数').waitFor();
@@ -159,26 +112,28 @@ test('history: "空空如也" for a new player; pages appended at the bottom unt
     await context.close();
   }
   const origin = originOf();
-  const user = await playerWithHistory(origin, 45);
-  await testServer.reset(origin);
-  const { page, context } = await openAs(user);
+  const user = await playerWithHistory(origin, 45, { allRight: true });
+  const { page, context } = await openAs(user, { clock: true });
+  const received = await testServer.logFromNow(origin);
+  const calls = await watchCalls(page);
   await exact(page, '脚印').click();
   const rows = page.getByText(/^(自然|科技|艺术|人文|历史)$/);
   await rows.nth(19).waitFor();
   await screenshot(page, 'menus-history');
 
   await page.mouse.move(195, 500);
-  for (let i = 0; i < 40 && (await rows.count()) < 45; i += 1) {
+  await until(async () => {
     await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(100);
-  }
+    return (await rows.count()) >= 45;
+  }, 'the third page of the history');
   for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, 800);
   await page.mouse.wheel(0, -100_000);
-  await page.waitForTimeout(300);
+  // Whatever the scrolling would still ask for has been asked once the page's clock has moved on.
+  await letPass(page, 1000);
   assert.equal(await rows.count(), 45);
-  const pages = (await testServer.requests(origin))
-    .filter((request) => request.path === '/v1/history')
-    .map((request) => request.query.page);
+  const asked = (await calls()).filter((sent) => sent.path === '/v1/history').length;
+  await until(async () => (await received('/v1/history')).length >= asked, 'every history call at the server');
+  const pages = (await received('/v1/history')).map((request) => request.query.page);
   assert.deepEqual(pages, ['1', '2', '3']);
   await context.close();
 });

@@ -3,36 +3,14 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, signIn, testServer, withBrowser, type LoggedRequest } from './harness';
+import { openApp, screenshot, settled, signIn, testServer, until, withBrowser } from './harness';
+import { topicWith, watchTopics, type WireTopic } from './players';
 
 withBrowser();
 
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 const BLUE_GREY = 'rgb(69, 90, 100)';
-
-interface WireOption {
-  id: string;
-  label: string;
-  is_correct: string;
-}
-
-interface WireTopic {
-  id: string;
-  article_title: string;
-  options: WireOption[];
-}
-
-/** Every topic the app has been sent, as the server sent it, to tell the right option from the wrong ones. */
-function watchTopics(page: Page): Map<string, WireTopic> {
-  const topics = new Map<string, WireTopic>();
-  page.on('response', async (response) => {
-    if (!new URL(response.url()).pathname.startsWith('/v1/topic/rand')) return;
-    const answer = (await response.json()) as { data: WireTopic[] };
-    for (const topic of answer.data) topics.set(topic.id, topic);
-  });
-  return topics;
-}
 
 const faces = (page: Page) => [0, 1, 2, 3].map((i) => page.getByTestId(`play-option-${i}-face`));
 
@@ -50,35 +28,13 @@ async function topicOnScreen(
   page: Page,
   topics: Map<string, WireTopic>,
 ): Promise<{ topic: WireTopic; right: number; wrong: number }> {
-  const labels = await shownLabels(page);
-  const topic = [...topics.values()].find((candidate) =>
-    labels.every((label) => candidate.options.some((option) => option.label === label)),
-  );
-  assert.ok(topic, `no topic sent with the options ${labels.join(', ')}`);
-  const correct = (label: string) => topic.options.find((option) => option.label === label)?.is_correct === '1';
-  return { topic, right: labels.findIndex(correct), wrong: labels.findIndex((label) => !correct(label)) };
-}
-
-/** The server's log is shared with earlier journeys; this one reads only what came after its start. */
-let logStart = 0;
-
-async function requestsTo(origin: string, path: string): Promise<LoggedRequest[]> {
-  const log = (await testServer.requests(origin)).slice(logStart);
-  return log.filter((request) => request.path === path || request.path.startsWith(`${path}/`));
-}
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    if (await check()) return;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
+  return topicWith(topics, await shownLabels(page));
 }
 
 test('a player answers right and wrong, rates, reads, moves past a refill, goes back and changes difficulty', async () => {
   const { page, context, origin, errors } = await openApp();
-  logStart = (await testServer.requests(origin)).length;
-  const topics = watchTopics(page);
+  const requestsTo = await testServer.logFromNow(origin);
+  const topics = await watchTopics(page);
   await signIn(page);
   await page.getByText('探索', { exact: true }).click();
 
@@ -93,12 +49,12 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
   await faces(page)[onScreen.right].click();
   await page.getByText('阅读', { exact: true }).waitFor();
   assert.equal((await colours(page))[onScreen.right], GREEN);
-  await until(async () => (await requestsTo(origin, '/v1/topic/poke')).length === 1, 'the answer report');
-  const report = (await requestsTo(origin, '/v1/topic/poke'))[0].body as Record<string, unknown>;
+  await until(async () => (await requestsTo('/v1/topic/poke')).length === 1, 'the answer report');
+  const report = (await requestsTo('/v1/topic/poke'))[0].body as Record<string, unknown>;
   assert.equal(report.topic_id, onScreen.topic.id);
   assert.equal(report.option_id, onScreen.topic.options.find((option) => option.is_correct === '1')!.id);
   assert.equal(report.consecutive, 1);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'play-answered-right');
 
   // Rating: up, then withdrawn; the withdrawal leaves about 3 s later.
@@ -109,12 +65,9 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
   await screenshot(page, 'play-rated-up');
   await page.getByTestId('thumb-up').click();
   await until(async () => Number(await upCount.innerText()) === before, 'the lowered count');
-  assert.equal((await requestsTo(origin, '/v1/topic/thumb/cancel-up')).length, 0);
-  await until(
-    async () => (await requestsTo(origin, '/v1/topic/thumb/cancel-up')).length === 1,
-    'the delayed withdrawal',
-  );
-  assert.equal((await requestsTo(origin, '/v1/topic/thumb/up')).length, 1);
+  assert.equal((await requestsTo('/v1/topic/thumb/cancel-up')).length, 0);
+  await until(async () => (await requestsTo('/v1/topic/thumb/cancel-up')).length === 1, 'the delayed withdrawal');
+  assert.equal((await requestsTo('/v1/topic/thumb/up')).length, 1);
 
   // Wrong answer on the next topic: red choice, green right option, the reading sheet.
   await page.getByLabel('下一题').click();
@@ -126,7 +79,7 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
   assert.equal(revealed[onScreen.wrong], RED);
   assert.equal(revealed[onScreen.right], GREEN);
   await sheet.getByText(onScreen.topic.article_title, { exact: true }).waitFor();
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'play-answered-wrong-sheet');
 
   // "阅读更多" opens the article above the sheet; back returns to the sheet.
@@ -148,15 +101,15 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
   await ad.waitFor({ state: 'detached' });
 
   // Answer right and move on until the queue has been refilled at least once more.
-  const batchesBefore = (await requestsTo(origin, '/v1/topic/rand')).length;
-  for (let moves = 0; moves < 30 && (await requestsTo(origin, '/v1/topic/rand')).length === batchesBefore; moves += 1) {
+  const batchesBefore = (await requestsTo('/v1/topic/rand')).length;
+  for (let moves = 0; moves < 30 && (await requestsTo('/v1/topic/rand')).length === batchesBefore; moves += 1) {
     onScreen = await topicOnScreen(page, topics);
     await faces(page)[onScreen.right].click();
     await page.getByText('阅读', { exact: true }).waitFor();
     await until(async () => !(await page.getByLabel('下一题').isDisabled()), 'the enabled right arrow');
     await page.getByLabel('下一题').click();
   }
-  assert.ok((await requestsTo(origin, '/v1/topic/rand')).length > batchesBefore, 'a refill was asked for');
+  assert.ok((await requestsTo('/v1/topic/rand')).length > batchesBefore, 'a refill was asked for');
   await screenshot(page, 'play-after-refill');
 
   // Back: the previous topic keeps its revealed answer.
@@ -169,16 +122,16 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
   await page.getByLabel('难度').click();
   const hard = page.getByTestId('difficulty-3');
   await hard.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'play-difficulty-menu');
   await hard.click();
   await until(
-    async () => (await requestsTo(origin, '/v1/user')).some((request) => request.method === 'PUT'),
+    async () => (await requestsTo('/v1/user')).some((request) => request.method === 'PUT'),
     'the user update',
   );
-  const update = (await requestsTo(origin, '/v1/user')).find((request) => request.method === 'PUT')!;
+  const update = (await requestsTo('/v1/user')).find((request) => request.method === 'PUT')!;
   assert.equal((update.body as { difficulty: number }).difficulty, 3);
-  assert.ok((await requestsTo(origin, '/v1/topic/rand/3')).length >= 1);
+  assert.ok((await requestsTo('/v1/topic/rand/3')).length >= 1);
   assert.deepEqual(await colours(page), [BLUE_GREY, BLUE_GREY, BLUE_GREY, BLUE_GREY]);
   assert.equal(await page.getByLabel('上一题').isDisabled(), true);
   await screenshot(page, 'play-difficulty-changed');

@@ -1,11 +1,14 @@
 /**
  * Players made through the reference server's API, as a second phone would
- * make them, and the app opened as one of them.
+ * make them, the app opened as one of them, and the topics it is sent.
+ * The browser, the test-mode calls and waiting by condition: harness.ts.
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 
-import { openApp, type AppPage, type OpenOptions } from './harness';
+import type { Page } from 'playwright-core';
+
+import { openApp, until, type AppPage, type OpenOptions } from './harness';
 
 const SECURITY_KEY = 'mkdev-01';
 const SIGN_SALT = 'mk-salt-9';
@@ -41,19 +44,39 @@ export async function call(origin: string, method: string, path: string, token: 
 
 let made = 0;
 
-/** A new player with `answers` answered topics, every other one answered wrong; yields the user record with its token. */
-export async function playerWithHistory(origin: string, answers: number): Promise<Json> {
+/** A new player signed in at the server, as the WeChat stand-in's code signs one in; the user record with its token. */
+export async function signInAtServer(origin: string): Promise<Json> {
   made += 1;
-  const code = `dev-a11y${Date.now()}${made}-x`;
+  const code = `dev-e2e${process.pid}${Date.now()}${made}-x`;
   const login = await call(origin, 'POST', `wechat-login?appid=${APP_ID}&code=${code}&isNative=true`, '', { rand: 7 });
-  const user = (login.data as Json).user as Json;
-  const token = user.access_token as string;
+  return (login.data as Json).user as Json;
+}
+
+export interface History {
+  /** Every answer right (but a redealt topic's); otherwise every other one is wrong, the first right. */
+  allRight?: boolean;
+}
+
+/**
+ * A new player with `answers` answered topics; yields the user record with its token.
+ * A level holds fewer topics than some histories, so topics are dealt again; the server takes the same option
+ * again within a minute as a retried report, so a redealt topic is answered with an option not chosen before.
+ */
+export async function playerWithHistory(origin: string, answers: number, history: History = {}): Promise<Json> {
+  const token = (await signInAtServer(origin)).access_token as string;
+  const chosenBefore = new Map<unknown, Set<unknown>>();
   for (let done = 0; done < answers;) {
     const batch = (await call(origin, 'GET', 'topic/rand?includeNext=false', token)).data as Json[];
     for (const topic of batch) {
       if (done === answers) break;
       const options = topic.options as Json[];
-      const chosen = options.find((option) => (option.is_correct === '1') === (done % 2 === 0))!;
+      const right = history.allRight === true || done % 2 === 0;
+      const used = chosenBefore.get(topic.id) ?? new Set<unknown>();
+      chosenBefore.set(topic.id, used);
+      const unused = options.filter((option) => !used.has(option.id));
+      const fresh = unused.length > 0 ? unused : options;
+      const chosen = fresh.find((option) => (option.is_correct === '1') === right) ?? fresh[0]!;
+      used.add(chosen.id);
       await call(origin, 'POST', 'topic/poke', token, {
         topic_id: topic.id,
         option_id: chosen.id,
@@ -82,9 +105,14 @@ export async function openAs(user: Json, options: Returning & OpenOptions = {}):
       user: JSON.stringify(user),
     },
   });
-  await app.page.getByTestId('ad-stand-in').click();
-  await app.page.getByTestId('ad-stand-in').waitFor({ state: 'detached' });
+  await pastTheSplash(app.page);
   return app;
+}
+
+/** Closes the splash advertisement that every start with the consent given shows. */
+export async function pastTheSplash(page: Page): Promise<void> {
+  await page.getByTestId('ad-stand-in').click();
+  await page.getByTestId('ad-stand-in').waitFor({ state: 'detached' });
 }
 
 export interface WireTopic {
@@ -119,7 +147,7 @@ export async function topicWith(
       labels.every((label) => candidate.options.some((option) => option.label === label)),
     );
   // The answers are read as they come, a little after the page has them.
-  for (let i = 0; i < 50 && find() === undefined; i += 1) await new Promise((done) => setTimeout(done, 100));
+  await until(async () => find() !== undefined, `a topic with the options ${labels.join(', ')}`).catch(() => undefined);
   const topic = find();
   assert.ok(
     topic,

@@ -3,34 +3,18 @@
  * starts; each start shows a sensible screen and keeps what was sound.
  */
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, originOf, screenshot, signIn, withBrowser, type AppPage } from './harness';
+import { letPass, openApp, originOf, screenshot, signIn, until, withBrowser, type AppPage } from './harness';
+import { pastTheSplash, signInAtServer } from './players';
 
 withBrowser();
 
-const SECURITY_KEY = 'mkdev-01';
-const SIGN_SALT = 'mk-salt-9';
-const APP_ID = 'wx5d1e2v3a4b5c6d7e';
 const TOKEN_ENTRY = 'mirakan.secure.mirakan.access_token';
-const SETTINGS_SAVE_MS = 3000;
-
-/** A player signed in at the server directly, as another phone would; its user record with the token. */
-async function serverPlayer(): Promise<Record<string, unknown>> {
-  const payload = { rand: 11 };
-  const sign = createHash('sha256').update(`rand:11&salt:${SIGN_SALT}`).digest('hex').toUpperCase();
-  const code = `dev-records${Date.now()}`;
-  const response = await fetch(`${originOf()}/v1/wechat-login?appid=${APP_ID}&code=${code}&isNative=true`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'Security-Key': SECURITY_KEY, Authorization: '' },
-    body: JSON.stringify({ ...payload, sign }),
-  });
-  const answer = (await response.json()) as { data: { user: Record<string, unknown> } };
-  return answer.data.user;
-}
+/** A first start shows the consent dialog this long after the login page. */
+const CONSENT_DELAY_MS = 500;
 
 const settingsText = (settings: Record<string, unknown>) => JSON.stringify(settings);
 
@@ -49,29 +33,35 @@ async function pageBackground(page: Page): Promise<string> {
   });
 }
 
-/** The splash advertisement's stand-in shows over a start with consent given: closed if it comes. */
-async function closeSplashAd(page: Page): Promise<void> {
-  const ad = page.getByTestId('ad-stand-in');
-  try {
-    await ad.waitFor({ timeout: 3000 });
-    await ad.click();
-  } catch {
-    // no advertisement this start
-  }
-}
-
 const WHITE_BACKGROUND = /rgb\(2[45]\d, 2[45]\d, 2[45]\d\)/;
 const DARK_BACKGROUND = /rgb\(\d{1,2}, \d{1,2}, \d{1,2}\)/;
 
-async function expectHome(app: AppPage): Promise<void> {
+/** The record kept under `key`, read as JSON, once it equals `expected`; fails naming what it holds after the wait. */
+async function untilKept(page: Page, key: string, expected: unknown): Promise<void> {
+  const read = async (): Promise<unknown> => {
+    const text = await kept(page, key);
+    try {
+      return JSON.parse(text ?? 'null');
+    } catch {
+      return text;
+    }
+  };
+  await until(async () => JSON.stringify(await read()) === JSON.stringify(expected), `"${key}" written`).catch(
+    async () => assert.deepEqual(await read(), expected),
+  );
+}
+
+/** The home menu; the splash advertisement comes over it when the kept settings hold the consent. */
+async function expectHome(app: AppPage, splash: boolean): Promise<void> {
   await app.page.getByText('探索', { exact: true }).waitFor({ timeout: 10_000 });
-  await closeSplashAd(app.page);
+  if (splash) await pastTheSplash(app.page);
   assert.equal(await app.page.getByText('微信登录', { exact: true }).count(), 0);
 }
 
+/** The login page; every start that reaches it below keeps the consent, so the splash advertisement comes. */
 async function expectLogin(app: AppPage): Promise<void> {
   await app.page.getByText('微信登录', { exact: true }).waitFor({ timeout: 10_000 });
-  await closeSplashAd(app.page);
+  await pastTheSplash(app.page);
   assert.equal(await app.page.getByLabel('加载中').count(), 0);
 }
 
@@ -80,51 +70,41 @@ for (const [name, settings] of [
   ['a JSON array', '[true,false,true,false]'],
 ] as const) {
   test(`"settings" ${name}: a kept player reaches the home menu on the defaults, and the record is written sound again`, async () => {
-    const user = await serverPlayer();
+    const user = await signInAtServer(originOf());
     const app = await openApp({ localStorage: { settings, user: JSON.stringify(user) } });
-    await expectHome(app);
+    // Unreadable settings are the defaults: no consent kept, no splash advertisement.
+    await expectHome(app, false);
     assert.match(await pageBackground(app.page), WHITE_BACKGROUND);
     // The refresh records the consent the player gave before; the save follows 3 s later.
-    await app.page.waitForTimeout(SETTINGS_SAVE_MS + 1000);
-    assert.deepEqual(JSON.parse((await kept(app.page, 'settings')) ?? 'null'), {
-      isNew: true,
-      approved: true,
-      vibration: true,
-      dark: false,
-    });
+    await untilKept(app.page, 'settings', { isNew: true, approved: true, vibration: true, dark: false });
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
 }
 
 test('"settings" with a string where a boolean belongs: that member takes its default, the sound ones stay', async () => {
-  const user = await serverPlayer();
+  const user = await signInAtServer(originOf());
   const settings = settingsText({ isNew: false, approved: true, vibration: false, dark: 'yes' });
   const app = await openApp({ localStorage: { settings, user: JSON.stringify(user) } });
-  await expectHome(app);
+  await expectHome(app, true);
   assert.match(await pageBackground(app.page), WHITE_BACKGROUND);
   await app.page.getByText('更多', { exact: true }).click();
   await app.page.getByText('振动', { exact: true }).waitFor();
   const switches = app.page.getByRole('switch');
   assert.deepEqual(await Promise.all([0, 1].map((i) => switches.nth(i).isChecked())), [false, false]);
   await screenshot(app.page, 'records-string-setting');
-  await app.page.waitForTimeout(SETTINGS_SAVE_MS + 500);
-  assert.deepEqual(JSON.parse((await kept(app.page, 'settings')) ?? 'null'), {
-    isNew: false,
-    approved: true,
-    vibration: false,
-    dark: false,
-  });
+  await untilKept(app.page, 'settings', { isNew: false, approved: true, vibration: false, dark: false });
   assert.deepEqual(app.errors, []);
   await app.context.close();
 });
 
 test('"user" not JSON: the login page, in the kept dark theme, without the consent dialog already given', async () => {
   const settings = settingsText({ isNew: false, approved: true, vibration: true, dark: true });
-  const app = await openApp({ localStorage: { settings, user: '{"access_token":"abc",' } });
+  const app = await openApp({ localStorage: { settings, user: '{"access_token":"abc",' }, clock: true });
   await expectLogin(app);
   assert.match(await pageBackground(app.page), DARK_BACKGROUND);
-  await app.page.waitForTimeout(1000);
+  // Past the moment a first start shows the dialog.
+  await letPass(app.page, CONSENT_DELAY_MS + 500);
   assert.equal(await app.page.getByText('不同意', { exact: true }).count(), 0);
   await screenshot(app.page, 'records-user-not-json');
   assert.deepEqual(app.errors, []);
@@ -136,7 +116,10 @@ async function damagedAfterSignIn(damage: (page: Page) => Promise<void>): Promis
   const app = await openApp();
   await signIn(app.page);
   // The consent's own save comes 3 s after it was given; the damage is done after it.
-  await app.page.waitForTimeout(SETTINGS_SAVE_MS + 500);
+  await until(
+    async () => (JSON.parse((await kept(app.page, 'settings')) ?? '{}') as { approved?: unknown }).approved === true,
+    'the consent written',
+  );
   await app.page.evaluate(
     (text) => localStorage.setItem('settings', text),
     settingsText({ isNew: false, approved: true, vibration: true, dark: true }),

@@ -5,12 +5,14 @@
  */
 import type { Page } from 'playwright-core';
 
+import { settled } from './harness';
+
 export type Visit = (name: string) => Promise<void>;
 
 const exact = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 /** Lets entrance animations and fades end before a screen is looked at. */
-const settle = (page: Page) => page.waitForTimeout(400);
+const settle = settled;
 
 /** The consent dialog and the login screen of a first start; the page is a fresh one at "/". */
 export async function tourSignedOut(page: Page, visit: Visit): Promise<void> {

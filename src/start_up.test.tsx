@@ -77,6 +77,92 @@ test('with a kept player the home menu is drawn', async () => {
   expect(screen.queryByText('微信登录')).toBeNull();
 });
 
+// Before the tests below, whose module stand-ins stay registered for the rest of the file.
+/** A promise and the function that settles it. */
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const KEPT_PLAYER = {
+  settings: JSON.stringify({ isNew: false, approved: true, vibration: true, dark: false }),
+  user: JSON.stringify(USER),
+};
+
+/** Starts the app from index.ts as the host does, without waiting for its first frame. */
+function runMain(): Promise<Screen> {
+  require('../index');
+  require('react-native').AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+  return (async () => {
+    await hostRender;
+    return require('@testing-library/react-native/pure').screen as Screen;
+  })();
+}
+
+async function keep(records: Record<string, string>): Promise<void> {
+  const prefs = require('@react-native-async-storage/async-storage');
+  await (prefs.default ?? prefs).multiSet(Object.entries(records));
+}
+
+/** Moves the fake clock on by `ms`, letting React draw what that brings. */
+async function advance(ms: number): Promise<void> {
+  // The renderer of this start's module registry, not the one this file was loaded with.
+  const renderer = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+  await renderer.act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+const drawnNothing = (screen: Screen) => screen.queryByText('探索') === null && screen.queryByText('微信登录') === null;
+
+describe('start-up order', () => {
+  test.each([
+    ['the device records are read', './state/storage', 'Storage', 'init'],
+    ['the advertising SDK is started (consent kept)', './platform/ad_helper', 'AdHelper', 'init'],
+  ])('the first frame waits until %s', async (_, path, owner, method) => {
+    await keep(KEPT_PLAYER);
+    const held = deferred();
+    const subject = require(path)[owner];
+    const real = subject[method].bind(subject);
+    jest.spyOn(subject, method).mockImplementation(async () => {
+      await held.promise;
+      await real();
+    });
+    const screen = await runMain();
+    await advance(1000);
+    expect(subject[method]).toHaveBeenCalled();
+    expect(drawnNothing(screen)).toBe(true);
+    held.resolve();
+    await advance(0);
+    expect(screen.getByText('探索')).toBeTruthy();
+  });
+
+  test('the splash advertisement is asked for after the SDK starts, and the first frame does not wait for it', async () => {
+    await keep(KEPT_PLAYER);
+    const { AdHelper } = require('./platform/ad_helper');
+    const order: string[] = [];
+    jest.spyOn(AdHelper, 'init').mockImplementation(async () => void order.push('init'));
+    jest.spyOn(AdHelper, 'loadSplashAd').mockImplementation(() => {
+      order.push('splash');
+      return new Promise(() => undefined);
+    });
+    const screen = await runMain();
+    await advance(0);
+    expect(screen.getByText('探索')).toBeTruthy();
+    expect(order).toEqual(['init', 'splash']);
+  });
+
+  test('without the consent kept, neither the SDK nor the splash advertisement is started', async () => {
+    const { AdHelper } = require('./platform/ad_helper');
+    const init = jest.spyOn(AdHelper, 'init');
+    const splash = jest.spyOn(AdHelper, 'loadSplashAd');
+    const screen = await runMain();
+    await advance(0);
+    expect(screen.getByText('微信登录')).toBeTruthy();
+    expect(init).not.toHaveBeenCalled();
+    expect(splash).not.toHaveBeenCalled();
+  });
+});
+
 describe('a phone release build', () => {
   let development = true;
   afterEach(() => {

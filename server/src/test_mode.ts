@@ -18,6 +18,10 @@ export interface Fault {
 }
 
 export interface LoggedRequest {
+  /** Position in the log since the server started; a reset does not start it again. */
+  seq: number;
+  /** When the request arrived (ms since the epoch). */
+  at: number;
   method: string;
   path: string;
   query: Record<string, string>;
@@ -54,6 +58,7 @@ export class TestControls {
   faults: Fault[] = [];
   log: LoggedRequest[] = [];
   pictureDelayMs = 0;
+  private logged = 0;
 
   takeFault(path: string): Fault | null {
     const fault = this.faults.find((f) => f.paths === null || f.paths.some((prefix) => path.startsWith(prefix)));
@@ -65,7 +70,10 @@ export class TestControls {
 
   record(request: FastifyRequest): LoggedRequest {
     const url = new URL(request.url, 'http://localhost');
+    this.logged += 1;
     const entry: LoggedRequest = {
+      seq: this.logged,
+      at: Date.now(),
       method: request.method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),

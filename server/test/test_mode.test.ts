@@ -72,8 +72,9 @@ describe('faults', () => {
 });
 
 describe('request log and reset', () => {
-  test('logs method, path, query, headers and body of API calls; reset clears it', async () => {
+  test('logs method, path, query, headers and body of API calls, numbered and timed; reset clears it', async () => {
     await control('reset', {});
+    const start = Date.now();
     await getUser('/v1/history?page=2');
     await fetch(`${server.url}/v1/topic/thumb/up`, {
       method: 'POST',
@@ -86,12 +87,16 @@ describe('request log and reset', () => {
     });
     await fetch(`${server.url}/privacy-policy`);
     const log = (await control('requests')) as {
+      seq: number;
+      at: number;
       method: string;
       path: string;
       query: object;
       headers: Record<string, string>;
       body?: unknown;
     }[];
+    assert.equal(log[1]!.seq, log[0]!.seq + 1, 'numbered in order of arrival');
+    assert.ok(start <= log[0]!.at && log[0]!.at <= log[1]!.at && log[1]!.at <= Date.now(), 'timed at arrival');
     assert.deepEqual(
       log.map(({ method, path, query, body }) => ({ method, path, query, body })),
       [
@@ -106,6 +111,8 @@ describe('request log and reset', () => {
     await control('reset', {});
     assert.deepEqual(await control('requests'), []);
     assert.equal((await getUser()).status, 200, 'pending faults are gone');
+    const [after] = (await control('requests')) as { seq: number }[];
+    assert.ok(after!.seq > log[1]!.seq, 'a reset does not number the log again');
   });
 
   test('picture delay still delivers the picture', async () => {
