@@ -73,7 +73,7 @@ export interface TopicFields {
   thumbUpCount: number;
 }
 
-/** One quiz question. The screens change `completed`, `thumb`, the counts and the option maps in place. */
+/** One quiz question. `completed`, `thumb`, the counts and the option maps change in place, through the store's actions `answerTopic` and `rateTopic` only. */
 export class TopicModel {
   id: string;
   articleTitle: string;

@@ -1,4 +1,4 @@
-import { dropHistory, fetchData, handleScrollBottom, loadFirstPage } from './history_pages';
+import { fetchData, handleScrollBottom, historyDropped, loadFirstPage } from './history_pages';
 import { fakeFetch, json, type FakeAnswer } from '../../test/fake_fetch';
 import { registerRequestOutcomes } from '../request_outcomes';
 import { Auth } from '../state/auth';
@@ -73,7 +73,7 @@ test('reopening the screen while page 1 is on its way asks for nothing more; the
 test('rows dropped by an answer while page 1 is on its way: reopening asks for page 1 again, and the older answer is not shown', async () => {
   const server = heldServer();
   loadFirstPage();
-  dropHistory();
+  Store.setState(historyDropped());
   loadFirstPage();
   expect(server.pagesAsked()).toEqual([1, 1]);
 

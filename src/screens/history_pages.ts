@@ -1,6 +1,6 @@
 import { Api } from '../api';
 import { OnItsWay } from '../api/on_its_way';
-import { Store } from '../state/store';
+import { Store, type StoreState } from '../state/store';
 
 /** Pages asked for and not yet answered, in the current session. */
 const pagesOnTheirWay = new OnItsWay<number>();
@@ -11,12 +11,13 @@ let drops = 0;
 let firstPageAskedAt = -1;
 
 /**
- * Drops the rows, so the screen asks for page 1 again when it next opens
- * (an answer changed them). A page still on its way is stale from now on.
+ * The store change that drops the rows, so the screen asks for page 1 again
+ * when it next opens (an answer changed them), made with the change that
+ * caused it. A page still on its way is stale from now on.
  */
-export function dropHistory(): void {
+export function historyDropped(): StoreState {
   drops += 1;
-  Store.setState({ history: null });
+  return { history: null };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
-import type { TopicModel } from '../models/topic';
+import { byLevel, typeCounterKeys } from '../models/levels';
+import type { OptionMap, Thumb, TopicModel } from '../models/topic';
 import type { Json } from '../utils/json';
 
 export type { Json };
@@ -48,6 +49,40 @@ export class Store extends ChangeNotifier {
 
   setState(changes: StoreState): void {
     this._state = { ...this._state, ...changes };
+    this.notifyListeners();
+  }
+
+  /**
+   * The player answered `topic` with `option`: both are marked so in place
+   * (screens select these flags beside the topic), and a right answer raises
+   * its type's counter on a new user record; `alongside` holds what else the
+   * answer changes, announced in the same notification.
+   */
+  answerTopic(topic: TopicModel, option: OptionMap, right: boolean, alongside: StoreState = {}): void {
+    option.poked = true;
+    topic.completed = true;
+    const user = this.get('user');
+    const key = byLevel(typeCounterKeys, topic.type);
+    if (!right || user === null || key === undefined) {
+      this.setState(alongside);
+      return;
+    }
+    const count = user[key];
+    this.setState({ ...alongside, user: { ...user, [key]: (typeof count === 'number' ? count : 0) + 1 } });
+  }
+
+  /**
+   * The player's own rating of `topic` becomes `thumb` (null: withdrawn), and
+   * the topic's counts follow: the rating left loses one, the one given gains
+   * one. Changed in place, as the rating bar selects these fields of its topic.
+   */
+  rateTopic(topic: TopicModel, thumb: Thumb | null): void {
+    if (topic.thumb === thumb) return;
+    if (topic.thumb === 'up') topic.thumbUpCount -= 1;
+    if (topic.thumb === 'down') topic.thumbDownCount -= 1;
+    if (thumb === 'up') topic.thumbUpCount += 1;
+    if (thumb === 'down') topic.thumbDownCount += 1;
+    topic.thumb = thumb;
     this.notifyListeners();
   }
 

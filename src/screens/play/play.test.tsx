@@ -138,7 +138,7 @@ describe('Play before the queue is there', () => {
 });
 
 describe('Play answering', () => {
-  it('reveals a correct answer with one store notification, raising the counter in place', async () => {
+  it('reveals a correct answer with one store notification, raising the counter on a new user record', async () => {
     Store.setState({ topics: queue(3), topicIndex: 0, history: [{ id: 'h1' }] });
     const user = Store.instance.get('user')!;
     renderPlay();
@@ -151,7 +151,8 @@ describe('Play answering', () => {
     await tapOption('狗');
     expect(heard).toHaveBeenCalledTimes(1);
     expect(Store.instance.get('history')).toBeNull();
-    expect(user.natural_correct_times).toBe(5);
+    expect(Store.instance.get('user')!.natural_correct_times).toBe(5);
+    expect(user.natural_correct_times).toBe(4);
     expect(Quiz.instance.consecutive).toBe(1);
     expect(Sound.playSuccessAudio).toHaveBeenCalledTimes(1);
     expect(Vibration.vibrate).not.toHaveBeenCalled();

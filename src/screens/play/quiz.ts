@@ -1,5 +1,4 @@
 import { Api, calls } from '../../api';
-import { byLevel, typeCounterKeys } from '../../models/levels';
 import type { OptionMap, TopicModel } from '../../models/topic';
 import { NavigationService } from '../../navigation/navigation_service';
 import { AdHelper } from '../../platform/ad_helper';
@@ -10,7 +9,7 @@ import { sendReport } from '../../state/outbox';
 import { SettingsNotifier } from '../../state/settings_notifier';
 import { Store, type UserRecord } from '../../state/store';
 import { REFILL_AHEAD, TopicHelper } from '../../state/topic_helper';
-import { dropHistory } from '../history_pages';
+import { historyDropped } from '../history_pages';
 
 const AD_MARGIN = 64;
 
@@ -20,13 +19,6 @@ export function isCorrect(option: OptionMap): boolean {
 
 export function openReading(topic: TopicModel): void {
   NavigationService.instance.push('/reading-sheet', { title: topic.articleTitle, extract: topic.articleExtract });
-}
-
-function raiseCounter(user: UserRecord | null, type: number): void {
-  const key = byLevel(typeCounterKeys, type);
-  if (user === null || key === undefined) return;
-  const count = user[key];
-  user[key] = (typeof count === 'number' ? count : 0) + 1;
 }
 
 /**
@@ -63,27 +55,25 @@ export class Quiz {
   }
 
   /**
-   * Reveals the answer. Everything local changes in place first, then one
-   * store notification redraws the screen; the sound and the report start
-   * once that frame is painted, and nobody waits for the report.
+   * Reveals the answer: the run and the ad schedule change first, then one
+   * store action records the answer and redraws the screen; the sound and
+   * the report start once that frame is painted, and nobody waits for the
+   * report.
    */
   answer(topics: readonly TopicModel[], index: number, option: OptionMap): void {
     const topic = topics[index];
     if (topic === undefined || option.poked === true || topic.completed) return;
-    option.poked = true;
-    topic.completed = true;
     const correct = isCorrect(option);
     if (correct) {
       this._consecutive += 1;
       this._adDue = false;
-      raiseCounter(Store.instance.get('user'), topic.type);
     } else {
       this._consecutive = 0;
       this._adDue = true;
       if (SettingsNotifier.instance.vibration) vibrate();
       openReading(topic);
     }
-    dropHistory();
+    Store.instance.answerTopic(topic, option, correct, historyDropped());
     const next = topics[index + 1] ?? null;
     const optionId = String(option.id);
     // The first attempt sends the count of the answer; a retry reads it when it runs, and sends the count of that moment.

@@ -19,9 +19,7 @@ function send(call: (id: string) => ApiCall, id: string): void {
 export function tapThumbUp(topic: TopicModel): void {
   if (topic.thumb === 'down') return;
   if (topic.thumb === 'up') {
-    topic.thumb = null;
-    topic.thumbUpCount -= 1;
-    Store.setState({});
+    Store.instance.rateTopic(topic, null);
     const timer = setTimeout(() => {
       pendingWithdrawals.delete(topic.id);
       send(calls.cancelThumbUp, topic.id);
@@ -29,9 +27,7 @@ export function tapThumbUp(topic: TopicModel): void {
     pendingWithdrawals.set(topic.id, timer);
     return;
   }
-  topic.thumb = 'up';
-  topic.thumbUpCount += 1;
-  Store.setState({});
+  Store.instance.rateTopic(topic, 'up');
   const waiting = pendingWithdrawals.get(topic.id);
   if (waiting !== undefined) {
     // The server never heard of the withdrawal, so it still holds this rating.
@@ -45,14 +41,10 @@ export function tapThumbUp(topic: TopicModel): void {
 export function tapThumbDown(topic: TopicModel): void {
   if (topic.thumb === 'up') return;
   if (topic.thumb === 'down') {
-    topic.thumb = null;
-    topic.thumbDownCount -= 1;
-    Store.setState({});
+    Store.instance.rateTopic(topic, null);
     send(calls.cancelThumbDown, topic.id);
     return;
   }
-  topic.thumb = 'down';
-  topic.thumbDownCount += 1;
-  Store.setState({});
+  Store.instance.rateTopic(topic, 'down');
   send(calls.thumbDown, topic.id);
 }
