@@ -167,6 +167,20 @@ test('a failed run starts again after a pause that doubles from 100 ms and stops
   expect(runs).toHaveBeenCalledTimes(settled);
 });
 
+test('a theme change reaches the system bars 100 ms after its build, not sooner', async () => {
+  const bars = require('./platform/system_bars') as typeof import('./platform/system_bars');
+  const apply = jest.spyOn(bars, 'applySystemBars').mockImplementation(() => undefined);
+  Store.setState({ user: { access_token: 'tok' } });
+  render(App.build());
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(apply).toHaveBeenLastCalledWith(false);
+  await act(async () => SettingsNotifier.instance.setData({ dark: true }));
+  await act(async () => jest.advanceTimersByTime(99));
+  expect(apply).not.toHaveBeenCalledWith(true);
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(apply).toHaveBeenLastCalledWith(true);
+});
+
 test('the system bars follow the theme 100 ms after each build, even when builds come in a burst', async () => {
   const bars = require('./platform/system_bars') as typeof import('./platform/system_bars');
   const apply = jest.spyOn(bars, 'applySystemBars').mockImplementation(() => undefined);
