@@ -174,6 +174,20 @@ test('a failed first batch: entering the play screen asks again and the topic co
   await settled(page);
   await page.getByText('探索', { exact: true }).click();
   await page.getByTestId('play-loading').waitFor();
+  // One look at the page while the spinner turns: the title bar with its way back, and nothing of the quiz.
+  // A text, not a function: the test runner's transform would name the inner function with a helper the page lacks.
+  const loading = await page.evaluate(`(() => {
+    const shown = (label) => [...document.querySelectorAll('[aria-label="' + label + '"]')]
+      .some((element) => element.getClientRects().length > 0);
+    return {
+      spinner: document.querySelector('[data-testid="play-loading"]') !== null,
+      back: shown('返回'),
+      difficulty: shown('难度'),
+      options: document.querySelector('[data-testid^="play-option-"]') !== null,
+      title: document.body.innerText.includes('选择与图像最相关的选项'),
+    };
+  })()`);
+  assert.deepEqual(loading, { spinner: true, back: true, difficulty: false, options: false, title: true });
   await screenshot(page, 'faults-play-loading');
   await page.getByTestId('play-option-0').waitFor({ timeout: 10_000 });
   assert.equal(callsTo(await calls(), '/v1/topic/rand').length, before + 1);

@@ -3,7 +3,18 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { letPass, openApp, originOf, screenshot, signIn, testServer, until, watchCalls, withBrowser } from './harness';
+import {
+  drawn,
+  openApp,
+  originOf,
+  screenshot,
+  settled,
+  signIn,
+  testServer,
+  until,
+  watchCalls,
+  withBrowser,
+} from './harness';
 import { openAs, playerWithHistory } from './players';
 
 withBrowser();
@@ -113,7 +124,7 @@ test('history: "空空如也" for a new player; pages appended at the bottom unt
   }
   const origin = originOf();
   const user = await playerWithHistory(origin, 45, { allRight: true });
-  const { page, context } = await openAs(user, { clock: true });
+  const { page, context } = await openAs(user);
   const received = await testServer.logFromNow(origin);
   const calls = await watchCalls(page);
   await exact(page, '脚印').click();
@@ -122,14 +133,21 @@ test('history: "空空如也" for a new player; pages appended at the bottom unt
   await screenshot(page, 'menus-history');
 
   await page.mouse.move(195, 500);
-  await until(async () => {
-    await page.mouse.wheel(0, 800);
-    return (await rows.count()) >= 45;
-  }, 'the third page of the history');
+  // Each scroll waits for the list to draw what it brought: a list kept scrolling puts off drawing its new rows.
+  await until(
+    async () => {
+      await page.mouse.wheel(0, 800);
+      await settled(page);
+      return (await rows.count()) >= 45;
+    },
+    'the third page of the history',
+    30_000,
+  );
   for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, 800);
   await page.mouse.wheel(0, -100_000);
-  // Whatever the scrolling would still ask for has been asked once the page's clock has moved on.
-  await letPass(page, 1000);
+  // Whatever the scrolling would still ask for has been handed to fetch once the page has drawn the list's top again.
+  await until(async () => ((await rows.first().boundingBox())?.y ?? -1) >= 0, 'the top of the list');
+  await drawn(page);
   assert.equal(await rows.count(), 45);
   const asked = (await calls()).filter((sent) => sent.path === '/v1/history').length;
   await until(async () => (await received('/v1/history')).length >= asked, 'every history call at the server');
