@@ -125,6 +125,34 @@ test("dialogs keep their page's address; the browser's back and forward move thr
   await context.close();
 });
 
+test('a link followed inside a legal page, then the page closed: the address is the page below, and a reload stays there', async () => {
+  const user = await playerWithHistory(originOf(), 1);
+  const { page, context, errors } = await openAs(user);
+  await exact(page, '更多').click();
+  await exact(page, '用户协议').click();
+  await page.locator('iframe').waitFor();
+  assert.match(address(page), /^\/webview\?title=用户协议&/);
+  // A link inside the page: the frame moves on, with a history entry of its own.
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+  await frame.evaluate(() => {
+    location.href = '/privacy-policy';
+  });
+  await page.waitForFunction(
+    () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/privacy-policy',
+  );
+
+  await page.getByLabel('返回').last().click();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => location.pathname === '/more');
+  await page.reload();
+  await pastTheSplash(page);
+  await page.getByRole('switch', { name: '振动' }).waitFor();
+  assert.equal(address(page), '/more');
+  assert.equal(await page.locator('iframe').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('a signed-out player meets the login screen and the consent dialog at any address, and back cannot skip it', async () => {
   for (const path of ['/play', '/history', `/webview?title=x&url=${encodeURIComponent(originOf())}%2Fuser-agreement`]) {
     const { page, context } = await openApp({ path, clock: true });

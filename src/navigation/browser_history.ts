@@ -9,3 +9,6 @@ export function takeEntryPage(): PageRoute | null {
 export function watchHistoryAfterSignOut(_check: () => void): () => void {
   return () => undefined;
 }
+
+/** Phones have no address to put back. */
+export function returnAddressAfterFrame(): void {}

@@ -1,4 +1,5 @@
-import { stateFromPath, type PageRoute } from './linking';
+import { pathFromState, stateFromPath, type PageRoute } from './linking';
+import { NavigationService } from './navigation_service';
 
 function navigationType(): string {
   const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
@@ -29,4 +30,26 @@ export function watchHistoryAfterSignOut(check: () => void): () => void {
   const onPopState = () => setTimeout(check);
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);
+}
+
+/** Time for the navigator's step back through the browser's history to land. */
+const CLOSE_SETTLES_MS = 300;
+
+/**
+ * A link followed inside a page's frame adds an entry of the frame's own to
+ * the browser's history, and the navigator's step back on closing the page
+ * then lands on the page's own entry: the address would stay the closed
+ * page's, and a reload would open it again. Called as a frame goes: once the
+ * close has landed, an address that disagrees with the navigator is put back
+ * to the page now shown.
+ */
+export function returnAddressAfterFrame(): void {
+  setTimeout(() => {
+    const state = NavigationService.instance.navigatorKey.getRootState();
+    if (state === undefined) return;
+    const shown = pathFromState(state);
+    if (window.location.pathname + window.location.search !== shown) {
+      window.history.replaceState(window.history.state, '', shown);
+    }
+  }, CLOSE_SETTLES_MS);
 }
