@@ -1,3 +1,5 @@
-import { main } from './src/main';
+// First, so that reading what the device keeps starts before the app's modules are evaluated.
+import './src/state/read_ahead';
+import { start } from './src/start';
 
-main();
+start();

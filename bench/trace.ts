@@ -23,6 +23,7 @@ interface ProfileNode {
 }
 
 interface Profile {
+  startTime: number;
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -100,12 +101,16 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } | null {
   return named === undefined ? null : { pid: named.pid, tid: named.tid };
 }
 
-function functionTimes(profile: Profile): Map<string, number> {
+/** JavaScript time by function within [from, to] (µs of the trace clock, which the profile shares). */
+function functionTimes(profile: Profile, from: number, to: number): Map<string, number> {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const sums = new Map<string, number>();
+  let at = profile.startTime;
   profile.samples.forEach((sample, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at < from || at > to) return;
     const ms = (profile.timeDeltas[i + 1] ?? profile.timeDeltas[i] ?? 0) / 1000;
     const seen = new Set<string>();
     for (let id: number | undefined = sample; id !== undefined; id = parent.get(id)) {
@@ -150,7 +155,7 @@ export async function traceAction(
   return {
     wall: to - from,
     main: selfTimes(onMain, origin + from * 1000, origin + to * 1000),
-    functions: functionTimes(profile),
+    functions: functionTimes(profile, origin + from * 1000, origin + to * 1000),
   };
 }
 

@@ -1,12 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { preventAutoHideAsync } from 'expo-splash-screen';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 import { App } from './app';
 import { RootErrorBoundary } from './components/root_error_boundary';
 import { StartFailure } from './components/start_failure';
 import { configProblem } from './config';
 import { AdHelper } from './platform/ad_helper';
+import { afterPaint } from './platform/after_paint';
 import { Sound } from './platform/sound';
 import { hideSplash, preloadSplashLogo } from './platform/splash';
 import { registerRequestOutcomes } from './request_outcomes';
@@ -26,7 +27,6 @@ const SPLASH_LIMIT_MS = 3000;
 async function restore(): Promise<void> {
   await Promise.all([Storage.init(), outbox.load()]);
   SettingsNotifier.init();
-  void Sound.init().catch(() => undefined);
   if (SettingsNotifier.instance.approved) {
     await AdHelper.init();
     void AdHelper.loadSplashAd().catch(() => undefined);
@@ -42,7 +42,8 @@ function WhenRestored({ restored, children }: { restored: Promise<void>; childre
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let mounted = true;
-    void restored.then(() => mounted && setReady(true));
+    // As a transition: React draws the app in slices, and the page answers input between them.
+    void restored.then(() => mounted && startTransition(() => setReady(true)));
     return () => {
       mounted = false;
     };
@@ -87,5 +88,11 @@ export function main(): void {
       </RootErrorBoundary>
     );
   });
-  void restored.then(() => App.init());
+  // The sounds' loading and the session's refresh wait for the first page to be painted.
+  void restored.then(() =>
+    afterPaint(() => {
+      void Sound.init().catch(() => undefined);
+      void App.init();
+    }),
+  );
 }

@@ -35,26 +35,27 @@ export const PushButton = memo(function PushButton({
   accessibilityLabel,
 }: PushButtonProps) {
   const face = useRef<View>(null);
-  const sunk = useRef(false);
+  const press = useRef({ down: false, animation: null as Animation | null });
   const sink = (down: boolean) => {
     const element = face.current as unknown as HTMLElement | null;
-    if (element === null || sunk.current === down) return;
-    sunk.current = down;
+    const last = press.current;
+    if (element === null || last.down === down) return;
     const sunkFrame = { transform: `translateY(${RISE}px)` };
     const upFrame = { transform: 'translateY(0)' };
-    const running = element.getAnimations();
-    // From wherever a move still on its way has the face.
-    const from = running.some((animation) => animation.playState === 'running')
-      ? { transform: getComputedStyle(element).transform }
-      : down
-        ? upFrame
-        : sunkFrame;
-    running.forEach((animation) => animation.cancel());
-    element.animate([from, down ? sunkFrame : upFrame], {
+    // From wherever a move still on its way has the face; reading styles makes the browser work them out now.
+    const from =
+      last.animation?.playState === 'running'
+        ? { transform: getComputedStyle(element).transform }
+        : down
+          ? upFrame
+          : sunkFrame;
+    last.animation?.cancel();
+    const animation = element.animate([from, down ? sunkFrame : upFrame], {
       duration: PRESS_MS,
       easing: down ? 'ease-in' : 'ease-out',
       fill: 'forwards',
     });
+    press.current = { down, animation };
   };
   // As a browser's own button: Enter presses at once, Space when it is let go; a held key presses once.
   const onKeyDown = (event: KeyboardEvent) => {

@@ -3,20 +3,31 @@ import { Platform } from 'react-native';
 
 import type { RouteName, RouteParams } from './navigation_service';
 import { ScreenScope } from './screen_scope';
-import { About } from '../screens/about';
-import { Consent } from '../screens/consent';
-import { DeleteWarning } from '../screens/delete_warning';
-import { History } from '../screens/history';
 import { Home } from '../screens/home';
-import { Login } from '../screens/login';
-import { More } from '../screens/more';
-import { Play } from '../screens/play/play';
-import { ReadingSheet } from '../screens/play/reading_sheet';
-import { Profile } from '../screens/profile';
-import { Reading } from '../screens/reading';
-import { WV } from '../screens/webview';
 
 const Stack = createNativeStackNavigator<RouteParams>();
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each page is required when first shown */
+/**
+ * Every page but the home menu is required when it is first shown: a start
+ * evaluates the modules of what it draws, not of every page.
+ */
+const pages = {
+  login: () => (require('../screens/login') as typeof import('../screens/login')).Login,
+  more: () => (require('../screens/more') as typeof import('../screens/more')).More,
+  play: () => (require('../screens/play/play') as typeof import('../screens/play/play')).Play,
+  history: () => (require('../screens/history') as typeof import('../screens/history')).History,
+  reading: () => (require('../screens/reading') as typeof import('../screens/reading')).Reading,
+  webview: () => (require('../screens/webview') as typeof import('../screens/webview')).WV,
+  consent: () => (require('../screens/consent') as typeof import('../screens/consent')).Consent,
+  profile: () => (require('../screens/profile') as typeof import('../screens/profile')).Profile,
+  deleteWarning: () =>
+    (require('../screens/delete_warning') as typeof import('../screens/delete_warning')).DeleteWarning,
+  about: () => (require('../screens/about') as typeof import('../screens/about')).About,
+  readingSheet: () =>
+    (require('../screens/play/reading_sheet') as typeof import('../screens/play/reading_sheet')).ReadingSheet,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Pages pushed above a dialog must cover it; on iOS that needs a modal presentation too. */
 const PAGE: NativeStackNavigationOptions = Platform.OS === 'ios' ? { presentation: 'fullScreenModal' } : {};
@@ -41,17 +52,17 @@ export function Routes({ initialRouteName, background }: { initialRouteName: Rou
       screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
     >
       <Stack.Screen name="/" component={Home} />
-      <Stack.Screen name="/login" component={Login} />
-      <Stack.Screen name="/more" component={More} />
-      <Stack.Screen name="/play" component={Play} />
-      <Stack.Screen name="/history" component={History} />
-      <Stack.Screen name="/reading" component={Reading} options={PAGE} />
-      <Stack.Screen name="/webview" component={WV} options={PAGE} />
-      <Stack.Screen name="/consent" component={Consent} options={{ ...DIALOG, gestureEnabled: false }} />
-      <Stack.Screen name="/profile" component={Profile} options={DIALOG} />
-      <Stack.Screen name="/delete-warning" component={DeleteWarning} options={DIALOG} />
-      <Stack.Screen name="/about" component={About} options={DIALOG} />
-      <Stack.Screen name="/reading-sheet" component={ReadingSheet} options={SHEET} />
+      <Stack.Screen name="/login" getComponent={pages.login} />
+      <Stack.Screen name="/more" getComponent={pages.more} />
+      <Stack.Screen name="/play" getComponent={pages.play} />
+      <Stack.Screen name="/history" getComponent={pages.history} />
+      <Stack.Screen name="/reading" getComponent={pages.reading} options={PAGE} />
+      <Stack.Screen name="/webview" getComponent={pages.webview} options={PAGE} />
+      <Stack.Screen name="/consent" getComponent={pages.consent} options={{ ...DIALOG, gestureEnabled: false }} />
+      <Stack.Screen name="/profile" getComponent={pages.profile} options={DIALOG} />
+      <Stack.Screen name="/delete-warning" getComponent={pages.deleteWarning} options={DIALOG} />
+      <Stack.Screen name="/about" getComponent={pages.about} options={DIALOG} />
+      <Stack.Screen name="/reading-sheet" getComponent={pages.readingSheet} options={SHEET} />
     </Stack.Navigator>
   );
 }

@@ -47,10 +47,24 @@ export class Storage {
    */
   static unread = new Set<RecordKey>();
 
-  /** Reads both records, each within `limitMs`. Never fails. */
+  private static ahead: Promise<Reading>[] | null = null;
+
+  /**
+   * Starts reading both records and the token, from the bundle's first module:
+   * on the web the token's key comes from IndexedDB, which takes a while.
+   * `init` takes what this reads.
+   */
+  static readAhead(): void {
+    Storage.prefs = AsyncStorage;
+    Storage.ahead ??= RECORD_KEYS.map((key) => Storage.read(key));
+  }
+
+  /** Reads both records together, each within `limitMs`. Never fails. */
   static async init(limitMs = READ_LIMIT_MS): Promise<void> {
     Storage.prefs = AsyncStorage;
-    const [settings, user] = await Promise.all(RECORD_KEYS.map((key) => withinTime(Storage.read(key), limitMs)));
+    const readings = Storage.ahead ?? RECORD_KEYS.map((key) => Storage.read(key));
+    Storage.ahead = null;
+    const [settings, user] = await Promise.all(readings.map((reading) => withinTime(reading, limitMs)));
     Storage.unread = new Set(RECORD_KEYS.filter((_, index) => [settings, user][index].kind === 'unread'));
     Storage.settings = settings.kind === 'found' ? settings.record : null;
     Storage.user = usable(user.kind === 'found' ? user.record : null);
@@ -66,6 +80,9 @@ export class Storage {
   private static async read(key: RecordKey): Promise<Reading> {
     const prefs = Storage.prefs;
     if (prefs === null) return { kind: 'absent' };
+    // The token is read beside the text, not after it.
+    const token = key === 'user' ? secureStore.getItem(TOKEN_KEY) : null;
+    token?.catch(() => undefined);
     let text: string | null;
     try {
       text = await prefs.getItem(key);
@@ -77,8 +94,8 @@ export class Storage {
       const record: unknown = JSON.parse(text);
       if (!isRecord(record)) return { kind: 'absent' };
       if (key === 'user' && !('access_token' in record)) {
-        const token = await secureStore.getItem(TOKEN_KEY);
-        if (token !== null) return { kind: 'found', record: { ...record, access_token: token } };
+        const kept = await token;
+        if (kept !== null && kept !== undefined) return { kind: 'found', record: { ...record, access_token: kept } };
       }
       return { kind: 'found', record };
     } catch {
