@@ -1,3 +1,6 @@
+/** A page that is not shown paints no frames: past this, the task runs all the same. */
+const FRAME_PATIENCE_MS = 100;
+
 /**
  * Runs `task` after the frame being prepared now has been painted: the next
  * animation frame comes just before that paint, and a task queued from it runs
@@ -5,5 +8,13 @@
  * announcement) so leaves the tap's frame to what changes on screen.
  */
 export function afterPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    task();
+  };
+  const fallback = setTimeout(once, FRAME_PATIENCE_MS);
+  requestAnimationFrame(() => setTimeout(once, 0));
 }
