@@ -19,6 +19,7 @@ import { medianOf, traceAction, type Breakdown } from './trace';
 import {
   exportWeb as exportFresh,
   freePort,
+  ownMetroCache,
   repoRoot as root,
   startReferenceServer,
   stopServer,
@@ -43,16 +44,17 @@ function filesUnder(dir: string): string[] {
 /** Exports the phone bundle (Hermes bytecode) of the Expo project in `projectDir` for `platform` into `out`. */
 function exportPhone(projectDir: string, out: string, platform: 'android' | 'ios'): Promise<void> {
   if (process.env.BENCH_REUSE === '1' && existsSync(join(out, 'metadata.json'))) return Promise.resolve();
-  return new Promise((done, fail) => {
+  const cache = ownMetroCache();
+  return new Promise<void>((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out], {
       cwd: projectDir,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...cache.env, EXPO_OFFLINE: '1' },
     });
     child.on('exit', (code) =>
       code === 0 ? done() : fail(new Error(`the ${platform} export of ${projectDir} failed`)),
     );
-  });
+  }).finally(cache.remove);
 }
 
 /** Size of the Hermes bytecode of a phone export. */

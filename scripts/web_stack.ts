@@ -38,19 +38,36 @@ export function freePort(): Promise<number> {
  */
 export function exportWeb(projectDir: string, out: string, env: Record<string, string>, args: string[] = []): void {
   rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out, ...args], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      ...env,
-    },
-  });
-  if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
+  const cache = ownMetroCache();
+  try {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out, ...args], {
+      cwd: projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        ...cache.env,
+        EXPO_OFFLINE: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ...env,
+      },
+    });
+    if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
+  } finally {
+    cache.remove();
+  }
   precompress(out);
+}
+
+/**
+ * A temporary folder of its own for one export, where Metro keeps its
+ * transform cache (under the system's temporary folder): exports running at
+ * the same time, of this checkout or another, would otherwise share one cache,
+ * and one export's `--clear` and EXPO_PUBLIC_* values reach the other's build.
+ */
+export function ownMetroCache(): { env: { TMPDIR: string }; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'mirakan-export-'));
+  return { env: { TMPDIR: dir }, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** Starts the reference server in test mode with a fresh data folder; resolves once it answers. */
