@@ -14,7 +14,7 @@ import { registerRequestOutcomes } from './request_outcomes';
 import { watchNetwork } from './state/network_back';
 import { outbox } from './state/outbox';
 import { SettingsNotifier } from './state/settings_notifier';
-import { Storage } from './state/storage';
+import { READ_LIMIT_MS, Storage } from './state/storage';
 
 // Before anything else: the native splash screen stays until the first route is drawn.
 void preventAutoHideAsync().catch(() => undefined);
@@ -23,9 +23,14 @@ preloadSplashLogo();
 /** How long the splash screen may outlast the app's first drawing, should the navigator never get ready. */
 const SPLASH_LIMIT_MS = 3000;
 
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** Reads what the device keeps and starts the services that need it. */
 async function restore(): Promise<void> {
-  await Promise.all([Storage.init(), outbox.load()]);
+  // Storage.init gives up on each record by itself; the outbox, which merges a late read, is not waited for longer.
+  await Promise.all([Storage.init(), Promise.race([outbox.load(), delay(READ_LIMIT_MS)])]);
   SettingsNotifier.init();
   if (SettingsNotifier.instance.approved) {
     await AdHelper.init();

@@ -1,4 +1,3 @@
-import { act } from '@testing-library/react-native/pure';
 import type { ComponentType } from 'react';
 
 import { fakeFetch, json } from '../test/fake_fetch';
@@ -50,12 +49,19 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Testing Library's act of the app's module registry, so it waits for that React's updates. */
+function act(work: () => Promise<void>): Promise<void> {
+  return require('@testing-library/react-native/pure').act(work);
+}
+
 /** Evaluates index.ts in a fresh module registry and runs "main" at once, as the host does. */
 async function startApp(kept: Record<string, string>, onDevice?: (prefs: Prefs) => void): Promise<Screen> {
   const module = require('@react-native-async-storage/async-storage');
   const prefs: Prefs = module.default ?? module;
   await prefs.multiSet(Object.entries(kept));
   onDevice?.(prefs);
+  // Loaded before the app: on loading, Testing Library swaps the fake clock for a new one, which would drop the app's timers.
+  require('@testing-library/react-native/pure');
   require('../index');
   require('react-native').AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
   await hostRender;
@@ -196,19 +202,25 @@ test('the splash screen goes even if the navigator never gets ready', async () =
   expect(hide).toHaveBeenCalled();
 });
 
-test('a device whose storage fails to read starts on the sign-in page, and the kept settings are not written over', async () => {
-  let setItem: jest.SpyInstance | undefined;
-  const kept = { settings: JSON.stringify({ isNew: false, approved: true, vibration: false, dark: false }) };
-  const screen = await startApp(kept, (prefs) => {
-    jest.spyOn(prefs, 'getItem').mockRejectedValue(new Error('I/O error'));
-    setItem = jest.spyOn(prefs, 'setItem');
-    setItem.mockClear();
-    // The system's dark mode differs from the defaults, so the start has something to save.
-    jest.spyOn(require('react-native').Appearance, 'getColorScheme').mockReturnValue('dark');
-  });
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  expect(screen.getByText('微信登录')).toBeTruthy();
-  // The defaults would have been saved 3 s after the start.
-  await act(() => jest.advanceTimersByTimeAsync(10_000));
-  expect(setItem?.mock.calls.filter(([key]) => key === 'settings')).toEqual([]);
-});
+test.each([
+  ['fails to read', () => Promise.reject(new Error('I/O error')), 0],
+  ['never answers', () => new Promise<string | null>(() => undefined), 3000],
+])(
+  'a device whose storage %s starts on the sign-in page, and the kept settings are not written over',
+  async (_, getItem, wait) => {
+    let setItem: jest.SpyInstance | undefined;
+    const kept = { settings: JSON.stringify({ isNew: false, approved: true, vibration: false, dark: false }) };
+    const screen = await startApp(kept, (prefs) => {
+      jest.spyOn(prefs, 'getItem').mockImplementation(getItem);
+      setItem = jest.spyOn(prefs, 'setItem');
+      setItem.mockClear();
+      // The system's dark mode differs from the defaults, so the start has something to save.
+      jest.spyOn(require('react-native').Appearance, 'getColorScheme').mockReturnValue('dark');
+    });
+    await act(() => jest.advanceTimersByTimeAsync(wait + 100));
+    expect(screen.getByText('微信登录')).toBeTruthy();
+    // The defaults would have been saved 3 s after the start.
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(setItem?.mock.calls.filter(([key]) => key === 'settings')).toEqual([]);
+  },
+);

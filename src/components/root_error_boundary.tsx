@@ -1,7 +1,7 @@
-import { hideAsync as hideSplashScreen } from 'expo-splash-screen';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
 import { StartFailure } from './start_failure';
+import { hideSplash } from '../platform/splash';
 
 interface State {
   failed: boolean;
@@ -22,7 +22,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     console.error('The app could not be drawn:', error, info.componentStack);
-    void hideSplashScreen().catch(() => undefined);
+    hideSplash();
   }
 
   private readonly retry = () => this.setState(({ mount }) => ({ failed: false, mount: mount + 1 }));
