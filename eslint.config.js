@@ -30,6 +30,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // One way to read colours: the theme by its semantic names; the palette stays inside src/theme/.
+    files: ['src/**'],
+    ignores: ['src/theme/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/theme/palette'], message: 'Read colours by role: useAppTheme() or theme/fixed_colours.' },
+          ],
+          paths: [{ name: 'react-native-paper', importNames: ['useTheme'], message: 'Use useAppTheme().' }],
+        },
+      ],
+    },
+  },
+  {
     // Node programs around the app: they read their settings at run time.
     files: ['e2e/**', 'bench/**', 'scripts/**', 'tools/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

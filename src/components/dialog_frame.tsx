@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Surface, useTheme } from 'react-native-paper';
+import { Surface } from 'react-native-paper';
 
 import { useDragToClose } from './drag_to_close';
 import { ModalScope } from './modal_scope';
 import { NavigationService } from '../navigation/navigation_service';
-import { GREY_850, GREY_900, SCRIM_45 } from '../theme/palette';
+import { useAppTheme } from '../theme/use_app_theme';
 
 const closeDialog = () => NavigationService.instance.pop();
 
@@ -22,12 +22,12 @@ export function DialogFrame(props: {
   style?: ViewStyle;
   testID?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const onClose = props.modal ? undefined : closeDialog;
   return (
     <View style={styles.fill}>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.custom.scrim }]}
         accessibilityRole="button"
         accessibilityLabel="关闭对话框"
         tabIndex={-1}
@@ -36,7 +36,7 @@ export function DialogFrame(props: {
       <Surface
         testID={props.testID}
         elevation={3}
-        style={[styles.card, { backgroundColor: theme.dark ? GREY_900 : theme.colors.elevation.level3 }, props.style]}
+        style={[styles.card, { backgroundColor: theme.custom.dialogSurface }, props.style]}
       >
         <ModalScope label={props.label} onClose={onClose} style={styles.clip}>
           {props.children}
@@ -53,12 +53,12 @@ const closeSheet = () => NavigationService.instance.pop();
  * the backdrop closes it, and so does dragging it down (see `useDragToClose`).
  */
 export function SheetFrame(props: { label: string; children: ReactNode; height: number; testID?: string }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const drag = useDragToClose(props.height, closeSheet);
   return (
     <View style={[styles.fill, styles.bottom]}>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.custom.scrim }]}
         accessibilityRole="button"
         accessibilityLabel="关闭"
         tabIndex={-1}
@@ -68,10 +68,7 @@ export function SheetFrame(props: { label: string; children: ReactNode; height: 
         <Surface
           testID={props.testID}
           elevation={2}
-          style={[
-            styles.sheet,
-            { height: props.height, backgroundColor: theme.dark ? GREY_850 : theme.colors.elevation.level1 },
-          ]}
+          style={[styles.sheet, { height: props.height, backgroundColor: theme.custom.sheetSurface }]}
         >
           <ModalScope label={props.label} onClose={closeSheet} style={[styles.clip, styles.sheetClip]}>
             {props.children}
@@ -85,7 +82,6 @@ export function SheetFrame(props: { label: string; children: ReactNode; height: 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
-  backdrop: { backgroundColor: SCRIM_45 },
   card: { marginHorizontal: 24, borderRadius: 28, minWidth: 280, maxWidth: 560 },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   // Paper's Surface draws its shadow outside itself, so the clipping is done inside it.

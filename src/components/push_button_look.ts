@@ -1,7 +1,7 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { pushButtonColours } from '../theme/fixed_colours';
 import { textFont } from '../theme/fonts';
-import { SHADOW_20, WHITE } from '../theme/palette';
 
 /** How far the face stands above its base, in logical pixels. */
 export const RISE = 4;
@@ -21,7 +21,7 @@ export interface PushButtonProps {
 
 export const pushButtonStyles = StyleSheet.create({
   part: { position: 'absolute', left: 0, right: 0, borderRadius: 16 },
-  base: { boxShadow: `0px 2px 3px ${SHADOW_20}` },
+  base: { boxShadow: `0px 2px 3px ${pushButtonColours.shadow}` },
   face: { top: 0, alignItems: 'center', justifyContent: 'center' },
-  label: { ...textFont, color: WHITE, fontSize: 18, fontWeight: '500' },
+  label: { ...textFont, color: pushButtonColours.label, fontSize: 18, fontWeight: '500' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { MAX_TEXT_SCALE } from './text_scale';
-import { BLACK_87, GREY_50, GREY_500, GREY_900, TEAL_500, WHITE } from '../theme/palette';
+import { startFailureColours } from '../theme/fixed_colours';
 
 interface StartFailureProps {
   message: string;
@@ -17,24 +17,29 @@ interface StartFailureProps {
  * failed.
  */
 export function StartFailure({ message, detail, onRetry }: StartFailureProps) {
-  const dark = useColorScheme() === 'dark';
+  const colours = startFailureColours(useColorScheme() === 'dark');
   return (
-    <View style={[styles.page, { backgroundColor: dark ? GREY_900 : GREY_50 }]}>
+    <View style={[styles.page, { backgroundColor: colours.background }]}>
       <Text
         accessibilityRole="header"
         maxFontSizeMultiplier={MAX_TEXT_SCALE}
-        style={[styles.message, { color: dark ? WHITE : BLACK_87 }]}
+        style={[styles.message, { color: colours.message }]}
       >
         {message}
       </Text>
       {detail === undefined ? null : (
-        <Text selectable maxFontSizeMultiplier={MAX_TEXT_SCALE} style={styles.detail}>
+        <Text selectable maxFontSizeMultiplier={MAX_TEXT_SCALE} style={[styles.detail, { color: colours.detail }]}>
           {detail}
         </Text>
       )}
       {onRetry === undefined ? null : (
-        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} hitSlop={8}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_SCALE} style={styles.buttonText}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={[styles.button, { backgroundColor: colours.button }]}
+          hitSlop={8}
+        >
+          <Text maxFontSizeMultiplier={MAX_TEXT_SCALE} style={[styles.buttonText, { color: colours.buttonText }]}>
             重试
           </Text>
         </Pressable>
@@ -46,14 +51,13 @@ export function StartFailure({ message, detail, onRetry }: StartFailureProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   message: { fontSize: 18, textAlign: 'center' },
-  detail: { marginTop: 12, fontSize: 13, color: GREY_500, textAlign: 'center' },
+  detail: { marginTop: 12, fontSize: 13, textAlign: 'center' },
   button: {
     marginTop: 24,
     minWidth: 120,
     paddingHorizontal: 24,
     paddingVertical: 10,
     borderRadius: 4,
-    backgroundColor: TEAL_500,
   },
-  buttonText: { fontSize: 16, color: WHITE, textAlign: 'center' },
+  buttonText: { fontSize: 16, textAlign: 'center' },
 });

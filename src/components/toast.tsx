@@ -3,8 +3,8 @@ import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { ToastOverlay } from './toast_overlay';
 import { announce } from '../platform/announce';
+import { toastColours } from '../theme/fixed_colours';
 import { textFont } from '../theme/fonts';
-import { TOAST_GREY, WHITE } from '../theme/palette';
 
 const FADE_MS = 150;
 const SHOWN_MS = 2000;
@@ -95,8 +95,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: TOAST_GREY,
-    color: WHITE,
+    backgroundColor: toastColours.background,
+    color: toastColours.text,
     fontSize: 14,
     textAlign: 'center',
   },

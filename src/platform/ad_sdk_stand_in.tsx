@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AdSdk, FullScreenVideoAdOptions, InterstitialAdOptions, SplashAdOptions } from './ad_sdk';
-import { BLACK, BLUE_GREY_400, BLUE_GREY_50, SCRIM_45, SCRIM_60, WHITE } from '../theme/palette';
+import { adStandInColours as colours } from '../theme/fixed_colours';
 
 export interface AdSdkCall {
   method: keyof AdSdk;
@@ -151,10 +151,10 @@ export function AdStandInHost() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: SCRIM_60 },
-  splash: { backgroundColor: BLUE_GREY_50 },
-  video: { backgroundColor: BLACK },
-  box: { alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: BLUE_GREY_50 },
+  backdrop: { backgroundColor: colours.scrim },
+  splash: { backgroundColor: colours.splash },
+  video: { backgroundColor: colours.video },
+  box: { alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: colours.box },
   badge: {
     position: 'absolute',
     left: CORNER_GAP,
@@ -162,10 +162,10 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 4,
     fontSize: 12,
-    color: WHITE,
-    backgroundColor: SCRIM_45,
+    color: colours.label,
+    backgroundColor: colours.labelBackground,
   },
-  kind: { fontSize: 18, color: BLUE_GREY_400 },
+  kind: { fontSize: 18, color: colours.kind },
   close: {
     position: 'absolute',
     right: CORNER_GAP,
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: SCRIM_45,
+    backgroundColor: colours.labelBackground,
   },
-  closeText: { fontSize: 20, lineHeight: 22, color: WHITE },
+  closeText: { fontSize: 20, lineHeight: 22, color: colours.label },
 });

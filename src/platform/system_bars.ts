@@ -2,9 +2,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
-import { GREY_50, GREY_900 } from '../theme/palette';
-
-const THEME_COLOR = { dark: GREY_900, light: GREY_50 } as const;
+import { appTheme } from '../theme/themes';
 
 /**
  * Matches the system bars to the app's brightness. The app draws edge to
@@ -17,7 +15,7 @@ const THEME_COLOR = { dark: GREY_900, light: GREY_50 } as const;
 export function applySystemBars(dark: boolean): void {
   try {
     if (Platform.OS === 'web') {
-      setThemeColorMeta(dark ? THEME_COLOR.dark : THEME_COLOR.light);
+      setThemeColorMeta(appTheme(dark).custom.systemBar);
       return;
     }
     const iconStyle = dark ? 'light' : 'dark';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import type { WeChatAuthResponse, WeChatBridge, WeChatEvent } from './wechat';
-import { SCRIM_50, WECHAT_BODY, WECHAT_BUTTON, WECHAT_GREEN, WECHAT_HINT, WECHAT_TEXT, WHITE } from '../theme/palette';
+import { weChatStandInColours as colours } from '../theme/fixed_colours';
 
 export interface PendingAuthRequest {
   scope: string;
@@ -141,16 +141,16 @@ const styles = StyleSheet.create({
     elevation: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: SCRIM_50,
+    backgroundColor: colours.scrim,
   },
-  card: { width: 300, maxWidth: '90%', padding: 24, borderRadius: 12, backgroundColor: WHITE },
-  title: { fontSize: 18, fontWeight: '600', color: WECHAT_TEXT, textAlign: 'center' },
-  body: { marginTop: 12, fontSize: 14, lineHeight: 20, color: WECHAT_BODY },
-  scope: { marginTop: 8, fontSize: 12, color: WECHAT_HINT },
+  card: { width: 300, maxWidth: '90%', padding: 24, borderRadius: 12, backgroundColor: colours.card },
+  title: { fontSize: 18, fontWeight: '600', color: colours.text, textAlign: 'center' },
+  body: { marginTop: 12, fontSize: 14, lineHeight: 20, color: colours.body },
+  scope: { marginTop: 8, fontSize: 12, color: colours.hint },
   actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: { flex: 1, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  refuse: { backgroundColor: WECHAT_BUTTON },
-  allow: { backgroundColor: WECHAT_GREEN },
-  refuseText: { fontSize: 16, color: WECHAT_TEXT },
-  allowText: { fontSize: 16, color: WHITE, fontWeight: '500' },
+  refuse: { backgroundColor: colours.refuse },
+  allow: { backgroundColor: colours.allow },
+  refuseText: { fontSize: 16, color: colours.text },
+  allowText: { fontSize: 16, color: colours.allowText, fontWeight: '500' },
 });

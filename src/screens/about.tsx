@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { DialogFrame } from '../components/dialog_frame';
 import { config } from '../config';
 import type { RouteParams } from '../navigation/navigation_service';
 import { NavigationService } from '../navigation/navigation_service';
+import { useAppTheme } from '../theme/use_app_theme';
 
 const LOGO = require('../../assets/logo.png');
 const NARROW_BELOW = 360;
@@ -37,7 +38,7 @@ function useWebEntrance(): Animated.Value {
 
 /** The about box; its sizes follow the screen width it was opened on. */
 export function About({ route }: NativeStackScreenProps<RouteParams, '/about'>) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const shown = useWebEntrance();
   const { small, motto } = aboutSizes(route.params.width);
   const color = theme.colors.onSurface;

@@ -2,7 +2,7 @@ import { useFocusEffect, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
 import { DialogFrame } from '../components/dialog_frame';
@@ -12,8 +12,7 @@ import { NavigationService } from '../navigation/navigation_service';
 import { AdHelper } from '../platform/ad_helper';
 import { closeApp } from '../platform/close_app';
 import { SettingsNotifier } from '../state/settings_notifier';
-import { BLUE_500, RED_500 } from '../theme/palette';
-import type { AppTheme } from '../theme/themes';
+import { useAppTheme } from '../theme/use_app_theme';
 
 const BODY_SIZE = 16;
 
@@ -23,7 +22,7 @@ const BODY_SIZE = 16;
  * turned down.
  */
 export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/consent'>) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const closing = useRef(false);
 
   usePreventRemove(true, ({ data }) => {
@@ -57,18 +56,26 @@ export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/co
       <ScrollView testID="consent-body" style={styles.scroll}>
         <Text style={[styles.body, bodyStyle]}>
           请您知悉，我们非常重视用户信息的安全性，该应用程序将会获取您的昵称、头像、地区等信息，以便在云端保存您的游戏进度，如果您决定使用该应用程序，您必须阅读并同意
-          <Text style={styles.link} onPress={openUserAgreement} accessibilityRole="link">
+          <Text
+            style={[styles.link, { color: theme.custom.link }]}
+            onPress={openUserAgreement}
+            accessibilityRole="link"
+          >
             用户协议
           </Text>
           和
-          <Text style={styles.link} onPress={openPrivacyPolicy} accessibilityRole="link">
+          <Text
+            style={[styles.link, { color: theme.custom.link }]}
+            onPress={openPrivacyPolicy}
+            accessibilityRole="link"
+          >
             隐私政策
           </Text>
           中的条款，否则，该应用程序将无法使用。
         </Text>
       </ScrollView>
       <View style={styles.actions}>
-        <Button mode="text" textColor={RED_500} maxFontSizeMultiplier={MAX_TEXT_SCALE} onPress={closeApp}>
+        <Button mode="text" textColor={theme.custom.danger} maxFontSizeMultiplier={MAX_TEXT_SCALE} onPress={closeApp}>
           不同意
         </Button>
         <Button
@@ -89,6 +96,6 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   body: { paddingHorizontal: 24 },
-  link: { color: BLUE_500, fontWeight: '700' },
+  link: { fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, paddingTop: 20 },
 });

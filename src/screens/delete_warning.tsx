@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { DialogFrame } from '../components/dialog_frame';
@@ -9,8 +9,7 @@ import { NavigationService } from '../navigation/navigation_service';
 import { Auth } from '../state/auth';
 import { outbox, playerOf } from '../state/outbox';
 import { Store } from '../state/store';
-import { RED_500 } from '../theme/palette';
-import type { AppTheme } from '../theme/themes';
+import { useAppTheme } from '../theme/use_app_theme';
 
 const BODY_SIZE = 16;
 
@@ -27,10 +26,10 @@ async function deleteAccount(): Promise<void> {
 
 /** The warning before account deletion, over the profile dialog. */
 export function DeleteWarning() {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   return (
     <DialogFrame label="注销警告" testID="delete-warning" style={styles.card}>
-      <Text variant="headlineSmall" role="heading" style={[styles.title, { color: RED_500 }]}>
+      <Text variant="headlineSmall" role="heading" style={[styles.title, { color: theme.custom.danger }]}>
         注销警告！
       </Text>
       <Text style={[styles.content, { color: theme.colors.onSurfaceVariant }]}>
@@ -47,7 +46,7 @@ export function DeleteWarning() {
         </Button>
         <Button
           mode="text"
-          textColor={RED_500}
+          textColor={theme.custom.danger}
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
           onPress={() => void deleteAccount()}
         >

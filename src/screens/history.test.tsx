@@ -10,6 +10,7 @@ import { NavigationService } from '../navigation/navigation_service';
 import { registerRequestOutcomes } from '../request_outcomes';
 import { SettingsNotifier } from '../state/settings_notifier';
 import { Store, type HistoryItem as HistoryRecord } from '../state/store';
+import { lightTheme } from '../theme/themes';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -168,7 +169,7 @@ describe('a row', () => {
     ['wrong', { is_correct: 0, option_label: '狮子' }, '答错', '#F44336'],
     ['wrong when "is_correct" is the text "1"', { is_correct: '1', option_label: '狮子' }, '答错', '#F44336'],
   ])('the result tag: %s', (_, fields, label, color) => {
-    expect(resultTag(row('x', fields))).toEqual({ label, color });
+    expect(resultTag(row('x', fields), lightTheme().custom.result)).toEqual({ label, color });
   });
 
   test('type 5 and difficulty 1 show "历史" on orange 800 and "低难度" on grey 500, white and 12 high', async () => {

@@ -1,20 +1,20 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { handleScrollBottom, loadFirstPage } from './history_pages';
 import { Icon } from '../components/icon';
 import { Page } from '../components/page';
-import { byLevel, difficultyColors, historyDifficultyLabels, typeColors, typeLabels } from '../models/levels';
+import { byLevel, historyDifficultyLabels, typeLabels } from '../models/levels';
 import { NavigationService } from '../navigation/navigation_service';
 import { type HistoryItem as HistoryRecord } from '../state/store';
 import { useStore } from '../state/use_store';
-import { BLACK_87, GREY_400, RED_500, TEAL_500, WHITE } from '../theme/palette';
+import type { AppColours } from '../theme/themes';
+import { useAppTheme } from '../theme/use_app_theme';
 
-/** A tag whose value lies outside the tables. */
-const UNKNOWN_COLOR = GREY_400;
+/** The label of a tag whose value lies outside the tables. */
 const UNKNOWN_LABEL = '—';
 /** Rounding slack for "scrolled to the end" on screens with fractional pixels. */
 const EDGE_SLACK_PX = 1;
@@ -31,33 +31,34 @@ interface Tag {
 }
 
 /** The result tag: right, unanswered or wrong, in that order of precedence. */
-export function resultTag(item: HistoryRecord): Tag {
-  if (item.is_correct === 1) return { label: '答对', color: TEAL_500 };
-  if (item.option_label === '') return { label: '未答', color: BLACK_87 };
-  return { label: '答错', color: RED_500 };
+export function resultTag(item: HistoryRecord, colours: AppColours['result']): Tag {
+  if (item.is_correct === 1) return { label: '答对', color: colours.right };
+  if (item.option_label === '') return { label: '未答', color: colours.unanswered };
+  return { label: '答错', color: colours.wrong };
 }
 
-function levelTag(labels: readonly string[], colors: readonly string[], value: unknown): Tag {
-  return { label: byLevel(labels, value) ?? UNKNOWN_LABEL, color: byLevel(colors, value) ?? UNKNOWN_COLOR };
+function levelTag(labels: readonly string[], colors: readonly string[], unknown: string, value: unknown): Tag {
+  return { label: byLevel(labels, value) ?? UNKNOWN_LABEL, color: byLevel(colors, value) ?? unknown };
 }
 
-function TagView({ tag }: { tag: Tag }) {
+function TagView({ tag, textColor }: { tag: Tag; textColor: string }) {
   return (
     <View testID="history-tag" style={[styles.tag, { backgroundColor: tag.color }]}>
-      <Text style={styles.tagText}>{tag.label}</Text>
+      <Text style={[styles.tagText, { color: textColor }]}>{tag.label}</Text>
     </View>
   );
 }
 
 /** One answered topic: thumbnail, title, type, difficulty and result; opens its article. */
 export function HistoryItem({ item }: { item: HistoryRecord }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const { badges } = theme.custom;
   const title = typeof item.article_title === 'string' ? item.article_title : '';
   const thumbnail = typeof item.topic_img === 'string' ? `${item.topic_img}!square.60` : null;
   const tags = [
-    levelTag(typeLabels, typeColors, item.topic_type),
-    levelTag(historyDifficultyLabels, difficultyColors, item.topic_difficulty),
-    resultTag(item),
+    levelTag(typeLabels, badges.types, badges.unknown, item.topic_type),
+    levelTag(historyDifficultyLabels, badges.difficulties, badges.unknown, item.topic_difficulty),
+    resultTag(item, theme.custom.result),
   ];
   return (
     <TouchableRipple
@@ -85,7 +86,7 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
           </Text>
           <View style={styles.tags}>
             {tags.map((tag, index) => (
-              <TagView key={index} tag={tag} />
+              <TagView key={index} tag={tag} textColor={theme.custom.onColoured} />
             ))}
           </View>
         </View>
@@ -136,5 +137,5 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   tags: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: 8 },
   tag: { borderRadius: 3, paddingHorizontal: 4, paddingVertical: 1 },
-  tagText: { color: WHITE, fontSize: 12 },
+  tagText: { fontSize: 12 },
 });

@@ -1,12 +1,12 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { PushButton } from '../components/push_button';
 import { NavigationService } from '../navigation/navigation_service';
 import { Sound } from '../platform/sound';
 import { Store } from '../state/store';
 import { useStore } from '../state/use_store';
-import { TEAL_500 } from '../theme/palette';
+import { useAppTheme } from '../theme/use_app_theme';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -38,7 +38,7 @@ const MENU: readonly { label: string; action: () => void }[] = [
 /** The home menu; a spinner until a user record is in the store. */
 export function Home() {
   const signedIn = useStore((store) => store.get('user') !== null);
-  const theme = useTheme();
+  const theme = useAppTheme();
 
   if (!signedIn) {
     return (
@@ -55,7 +55,7 @@ export function Home() {
           <PushButton
             key={label}
             label={label}
-            color={TEAL_500}
+            color={theme.custom.raisedButton}
             width={120}
             height={48}
             onPress={() => {

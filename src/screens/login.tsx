@@ -1,14 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, useTheme } from 'react-native-paper';
+import { Button, Snackbar } from 'react-native-paper';
 
 import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
 import { MAX_TEXT_SCALE } from '../components/text_scale';
 import { NavigationService } from '../navigation/navigation_service';
 import { Auth } from '../state/auth';
 import { SettingsNotifier } from '../state/settings_notifier';
-import { WHITE } from '../theme/palette';
-import type { AppTheme } from '../theme/themes';
+import { useAppTheme } from '../theme/use_app_theme';
 
 const LOGO = require('../../assets/logo.png');
 const CONSENT_DELAY_MS = 500;
@@ -38,7 +37,7 @@ function _showPrivacyPolicy(): void {
 
 /** The screen of a player who is not signed in. */
 export function Login() {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   // Each "未安装微信" gets a fresh snack bar with its full four seconds; 0 is none.
   const [snackbar, setSnackbar] = useState(0);
   const hideSnackbar = () => setSnackbar(0);
@@ -70,7 +69,7 @@ export function Login() {
         <Button
           mode="contained"
           buttonColor={theme.custom.raisedButton}
-          textColor={WHITE}
+          textColor={theme.custom.onColoured}
           style={styles.signIn}
           contentStyle={styles.signInContent}
           maxFontSizeMultiplier={MAX_TEXT_SCALE}

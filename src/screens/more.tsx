@@ -1,12 +1,12 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { List, Switch, useTheme } from 'react-native-paper';
+import { List, Switch } from 'react-native-paper';
 
 import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
 import { Page } from '../components/page';
 import { NavigationService } from '../navigation/navigation_service';
 import { SettingsNotifier } from '../state/settings_notifier';
 import { useSettings } from '../state/use_store';
-import { TEAL_500 } from '../theme/palette';
+import { useAppTheme } from '../theme/use_app_theme';
 import { windowSize } from '../utils/use_window_size';
 
 /** Opens the about box, sized once for the screen width it opens on. */
@@ -23,9 +23,15 @@ const flipDark = () => SettingsNotifier.instance.switchDark();
  * clicks on the web) from also pressing the row, so a tap flips once.
  */
 function SettingSwitch(props: { label: string; value: boolean; onFlip: () => void }) {
+  const theme = useAppTheme();
   return (
     <Pressable accessible={false} tabIndex={-1}>
-      <Switch accessibilityLabel={props.label} value={props.value} color={TEAL_500} onValueChange={props.onFlip} />
+      <Switch
+        accessibilityLabel={props.label}
+        value={props.value}
+        color={theme.custom.selected}
+        onValueChange={props.onFlip}
+      />
     </Pressable>
   );
 }
@@ -39,7 +45,7 @@ const SWITCH_ROW = { accessible: false, tabIndex: -1 } as const;
 /** Settings and the other entries: about, user agreement, privacy policy. */
 export function More() {
   const settings = useSettings();
-  const theme = useTheme();
+  const theme = useAppTheme();
 
   return (
     <Page title="更多">

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, List, Text, useTheme } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
 import { avatarSource } from './avatars';
 import { DialogFrame } from '../components/dialog_frame';
@@ -9,7 +9,7 @@ import { typeCounterKeys } from '../models/levels';
 import { NavigationService } from '../navigation/navigation_service';
 import { Auth } from '../state/auth';
 import { Store, type UserRecord } from '../state/store';
-import { RED_500 } from '../theme/palette';
+import { useAppTheme } from '../theme/use_app_theme';
 
 const AVATAR_SIZE = 64;
 
@@ -32,7 +32,7 @@ function signOut(): void {
 
 /** The player's profile: avatar, nickname, correct answers, sign-out and account deletion. */
 export function Profile() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   // The record as it was when the dialog opened.
   const [user] = useState(() => Store.instance.get('user'));
   const avatar = user === null ? null : avatarSource(user.avatar_display);
@@ -76,8 +76,8 @@ export function Profile() {
       <Divider />
       <List.Item
         title="注销账户"
-        titleStyle={{ color: RED_500 }}
-        left={(props) => <List.Icon {...props} icon="delete" color={RED_500} />}
+        titleStyle={{ color: theme.custom.danger }}
+        left={(props) => <List.Icon {...props} icon="delete" color={theme.custom.danger} />}
         onPress={_showAlertDialog}
         accessibilityRole="button"
       />

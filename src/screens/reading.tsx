@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useTheme } from 'react-native-paper';
 
 import { Page } from '../components/page';
 import { WebFrame } from '../components/web_frame';
 import { config } from '../config';
 import type { RouteParams } from '../navigation/navigation_service';
+import { useAppTheme } from '../theme/use_app_theme';
 
 /** The article page address for a title, light or dark. */
 export function articleUrl(title: string, dark: boolean): string {
@@ -13,7 +13,7 @@ export function articleUrl(title: string, dark: boolean): string {
 
 /** The encyclopedia article behind a topic. */
 export function Reading({ route }: NativeStackScreenProps<RouteParams, '/reading'>) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const url = articleUrl(route.params.title, theme.dark);
   return (
     <Page title="阅读">

@@ -23,7 +23,7 @@ import { Sound } from '../../platform/sound';
 import type { Store } from '../../state/store';
 import { TopicHelper } from '../../state/topic_helper';
 import { sameItems, useStore } from '../../state/use_store';
-import { BLUE_500, BLUE_GREY_700, GREEN_500, RED_500, WHITE } from '../../theme/palette';
+import type { AppColours } from '../../theme/themes';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { useWindowSize } from '../../utils/use_window_size';
 
@@ -45,10 +45,10 @@ function pictureRole(label: string): object {
 /** The picture depends on its two addresses alone, so an answer does not draw it again. */
 const Picture = memo(PlayImage);
 
-function optionColour(topic: TopicModel, option: OptionMap): string {
-  if (option.poked === true) return isCorrect(option) ? GREEN_500 : RED_500;
-  if (topic.completed && isCorrect(option)) return GREEN_500;
-  return BLUE_GREY_700;
+function optionColour(topic: TopicModel, option: OptionMap, colours: AppColours['option']): string {
+  if (option.poked === true) return isCorrect(option) ? colours.right : colours.wrong;
+  if (topic.completed && isCorrect(option)) return colours.right;
+  return colours.face;
 }
 
 function optionScale(topic: TopicModel, option: OptionMap): number {
@@ -338,7 +338,14 @@ export function Play() {
       <View style={styles.navigation}>
         <Arrow icon="arrow-back" disabled={!canGoBack} label="上一题" testID="play-prev" onPress={moveBack} />
         {topic.completed && (
-          <PushButton color={BLUE_500} width={80} height={40} label="阅读" testID="play-read" onPress={read} />
+          <PushButton
+            color={theme.custom.readButton}
+            width={80}
+            height={40}
+            label="阅读"
+            testID="play-read"
+            onPress={read}
+          />
         )}
         <Arrow icon="arrow-forward" disabled={!canGoForward} label="下一题" testID="play-next" onPress={moveForward} />
       </View>
@@ -348,7 +355,7 @@ export function Play() {
             key={String(option.id)}
             option={option}
             position={position}
-            colour={optionColour(topic, option)}
+            colour={optionColour(topic, option, theme.custom.option)}
             scale={optionScale(topic, option)}
             height={0.21 * optionAreaHeight}
             name={optionLabel(topic, option)}
@@ -371,8 +378,8 @@ const styles = StyleSheet.create({
   picture: { flex: 1, alignSelf: 'stretch' },
   navigation: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   arrow: { margin: 0 },
-  optionLabel: { color: WHITE, fontWeight: '500', fontSize: 18 },
-  longOptionLabel: { color: WHITE, fontWeight: '500', fontSize: 16 },
+  optionLabel: { fontWeight: '500', fontSize: 18 },
+  longOptionLabel: { fontWeight: '500', fontSize: 16 },
   options: { justifyContent: 'space-around', alignItems: 'center' },
   gap: { height: 8 },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAppTheme } from '../../theme/use_app_theme';
 
 const SIZE = 40;
 const STROKE = 4;
@@ -13,7 +15,7 @@ const STROKE = 4;
  * ring: the right half shows the first 50 %, the left half the rest.
  */
 export function ProgressRing({ value }: { value: number | null }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   if (value === null) {
     // Paper's stroke is a tenth of its size.
     return (

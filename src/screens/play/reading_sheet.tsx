@@ -8,7 +8,7 @@ import { PushButton } from '../../components/push_button';
 import type { RouteParams } from '../../navigation/navigation_service';
 import { NavigationService } from '../../navigation/navigation_service';
 import { Sound } from '../../platform/sound';
-import { BLUE_500, WHITE } from '../../theme/palette';
+import { useAppTheme } from '../../theme/use_app_theme';
 import { useWindowSize } from '../../utils/use_window_size';
 
 /** A bottom sheet rises at most this share of the screen. */
@@ -19,6 +19,7 @@ export function ReadingSheet({ route }: NativeStackScreenProps<RouteParams, '/re
   const { title, extract } = route.params;
   const screen = useWindowSize();
   const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
   const extractSize = 0.05 * screen.width;
   return (
     <SheetFrame label={title} height={screen.height * SHEET_SHARE + insets.bottom} testID="reading-sheet">
@@ -39,7 +40,7 @@ export function ReadingSheet({ route }: NativeStackScreenProps<RouteParams, '/re
         </ScrollView>
         <View style={styles.gap12} />
         <PushButton
-          color={BLUE_500}
+          color={theme.custom.readButton}
           width={screen.width - 32}
           height={48}
           label="阅读更多"
@@ -62,7 +63,7 @@ const styles = StyleSheet.create({
   extractArea: { flex: 1, alignSelf: 'stretch' },
   extractInset: { paddingHorizontal: 12, paddingVertical: 8 },
   extract: { textAlign: 'justify' },
-  buttonLabel: { color: WHITE, fontSize: 18, fontWeight: '500' },
+  buttonLabel: { fontSize: 18, fontWeight: '500' },
   gap18: { height: 18 },
   gap12: { height: 12 },
   gap16: { height: 16 },

@@ -4,7 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { tapThumbDown, tapThumbUp } from './rating';
 import type { TopicModel } from '../../models/topic';
 import { useStore, sameItems } from '../../state/use_store';
-import { TEAL_500 } from '../../theme/palette';
+import { useAppTheme } from '../../theme/use_app_theme';
 
 const ICON_SIZE = 18;
 
@@ -27,13 +27,14 @@ const FOR_THE_EYE: object =
  */
 export function PlayTop({ topic }: { topic: TopicModel }) {
   useStore(() => [topic.thumb, topic.thumbUpCount, topic.thumbDownCount], sameItems);
+  const { selected } = useAppTheme().custom;
   return (
     <View style={styles.row}>
       <View style={styles.group}>
         <IconButton
           icon="thumb-up"
           size={ICON_SIZE}
-          iconColor={topic.thumb === 'up' ? TEAL_500 : undefined}
+          iconColor={topic.thumb === 'up' ? selected : undefined}
           accessibilityLabel={`赞，${topic.thumbUpCount}`}
           {...pressedState(topic.thumb === 'up')}
           testID="thumb-up"
@@ -48,7 +49,7 @@ export function PlayTop({ topic }: { topic: TopicModel }) {
         <IconButton
           icon="thumb-down"
           size={ICON_SIZE}
-          iconColor={topic.thumb === 'down' ? TEAL_500 : undefined}
+          iconColor={topic.thumb === 'down' ? selected : undefined}
           accessibilityLabel={`踩，${topic.thumbDownCount}`}
           {...pressedState(topic.thumb === 'down')}
           testID="thumb-down"
