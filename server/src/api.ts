@@ -10,7 +10,7 @@ import type { Topics, ThumbAction, DrawLevel } from './topics.ts';
 import type { History } from './history.ts';
 import { attachFaults, type TestControls } from './test_mode.ts';
 import { sameText } from './same_text.ts';
-import type { RateLimiter } from './limits.ts';
+import { addressGroup, type RateLimiter } from './limits.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,6 +33,8 @@ export interface ApiOptions {
   controls: TestControls | null;
   origin: (request: FastifyRequest) => string;
   signIns: RateLimiter;
+  /** The budget of calls per token. */
+  calls: RateLimiter;
   /** Whether "dev-u<name>-…" codes pick a named player. */
   namedSignIn: boolean;
 }
@@ -124,7 +126,7 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 /** The eleven calls under /v1, with the key, token and signature checks in front of them. */
 export const api: FastifyPluginAsync<ApiOptions> = async (
   app,
-  { settings, players, topics, history, controls, origin, signIns, namedSignIn },
+  { settings, players, topics, history, controls, origin, signIns, calls, namedSignIn },
 ) => {
   if (controls !== null) attachFaults(app, controls);
 
@@ -144,6 +146,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     const token = /^Bearer ([0-9a-f]{16,128})$/.exec(request.headers.authorization ?? '')?.[1];
     const player = token === undefined ? null : players.byToken(token);
     if (token === undefined || player === null) throw new ApiError(401, '登录已失效，请重新登录');
+    if (!calls.take(token)) throw new ApiError(429, '请求过于频繁，请稍后再试');
     request.player = player;
     request.token = token;
   });
@@ -176,7 +179,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     const { appid, code } = request.query;
     if (!sameText(appid, settings.wechatAppId)) throw new ApiError(403, 'AppID 不匹配');
     if (!DEV_CODE.test(code)) throw new ApiError(400, '无效的授权码');
-    if (!signIns.take(request.ip)) throw new ApiError(429, '登录过于频繁，请稍后再试');
+    if (!signIns.take(addressGroup(request.ip))) throw new ApiError(429, '登录过于频繁，请稍后再试');
     const devName = namedSignIn ? (NAMED_CODE.exec(code)?.[1] ?? null) : null;
     const { userId, token } = players.signIn(devName);
     return success({ user: recordOf(userId, token) });

@@ -26,28 +26,81 @@ interface HistoryRow {
   option_label: string;
 }
 
+/**
+ * A page read after the one before it continues from that page's last row through the index
+ * (user_id, id), so reading on costs the same however long the history is. It matches what
+ * OFFSET gives while the history is as it was when the page before was read (its row count
+ * and newest id); any other page is read with OFFSET.
+ */
+export const PAGE_AFTER_SQL = `
+  SELECT id, topic_id, is_correct, option_label FROM history
+  WHERE user_id = @user AND id < @after
+  ORDER BY id DESC
+  LIMIT @limit`;
+
+/** Where a player's last pages ended, to read on from there. */
+interface Bookmark {
+  /** The history as it was: its row count and newest id. */
+  rows: number;
+  newest: number;
+  /** Page number → the id of its last row. */
+  ends: Map<number, number>;
+}
+
+/** Players whose bookmarks are kept; the one read longest ago goes first. */
+const BOOKMARKED_PLAYERS = 10_000;
+
 export class History {
   private readonly countOf;
-  private readonly pageOf;
+  private readonly newestOf;
+  private readonly pageAt;
+  private readonly pageAfter;
+  private readonly bookmarks = new Map<number, Bookmark>();
 
   constructor(
     db: Db,
     private readonly topics: Topics,
   ) {
-    // The count is the tally the history's triggers keep (see db.ts).
+    // The count is the tally the history's triggers keep (see the migrations).
     this.countOf = db.prepare<[number]>('SELECT history_rows FROM users WHERE id = ?').pluck();
-    this.pageOf = db.prepare<[number, number, number]>(`
+    this.newestOf = db.prepare<[number]>('SELECT MAX(id) FROM history WHERE user_id = ?').pluck();
+    this.pageAt = db.prepare<[number, number, number]>(`
       SELECT id, topic_id, is_correct, option_label FROM history
       WHERE user_id = ?
       ORDER BY id DESC
       LIMIT ? OFFSET ?`);
+    this.pageAfter = db.prepare<{ user: number; after: number; limit: number }>(PAGE_AFTER_SQL);
+  }
+
+  private rowsOf(userId: number, page: number, totalCount: number): HistoryRow[] {
+    const offset = (page - 1) * PER_PAGE;
+    if (offset >= totalCount) return [];
+    const newest = (this.newestOf.get(userId) as number | null) ?? 0;
+    let bookmark = this.bookmarks.get(userId);
+    if (bookmark === undefined || bookmark.rows !== totalCount || bookmark.newest !== newest) {
+      bookmark = { rows: totalCount, newest, ends: new Map() };
+    }
+    const after = page === 1 ? newest + 1 : bookmark.ends.get(page - 1);
+    const rows =
+      after === undefined
+        ? (this.pageAt.all(userId, PER_PAGE, offset) as HistoryRow[])
+        : (this.pageAfter.all({ user: userId, after, limit: PER_PAGE }) as HistoryRow[]);
+    const last = rows.at(-1);
+    if (last !== undefined) {
+      bookmark.ends.set(page, last.id);
+      // Only the pages around the one just read are kept: a player reads on, or back one page.
+      for (const kept of bookmark.ends.keys()) if (kept < page - 1) bookmark.ends.delete(kept);
+    }
+    this.bookmarks.delete(userId);
+    this.bookmarks.set(userId, bookmark);
+    if (this.bookmarks.size > BOOKMARKED_PLAYERS) this.bookmarks.delete(this.bookmarks.keys().next().value as number);
+    return rows;
   }
 
   /** Newest first. An empty history still has one (empty) page, so paging stops at once. */
   page(userId: number, page: number, origin: string): HistoryPage {
     const totalCount = (this.countOf.get(userId) as number | undefined) ?? 0;
-    const offset = (page - 1) * PER_PAGE;
-    const rows = offset >= totalCount ? [] : (this.pageOf.all(userId, PER_PAGE, offset) as HistoryRow[]);
+    const rows = this.rowsOf(userId, page, totalCount);
     return {
       items: rows.map((row) => {
         const topic = this.topics.content(row.topic_id);

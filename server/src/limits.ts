@@ -1,14 +1,45 @@
-import type { Server, Socket } from 'node:net';
+import { isIPv6, type Server, type Socket } from 'node:net';
+
+/** The eight groups of an IPv6 address, "::" expanded (an embedded IPv4 tail counts as two). */
+function ipv6Groups(address: string): string[] {
+  const [head = '', tail] = address.split('::');
+  const split = (part: string): string[] =>
+    part === ''
+      ? []
+      : part.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [group];
+          const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
+          return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
+        });
+  const left = split(head);
+  const right = tail === undefined ? [] : split(tail);
+  const middle = Array.from({ length: 8 - left.length - right.length }, () => '0');
+  return [...left, ...middle, ...right].map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''));
+}
 
 /**
- * Closes a new connection at once when its address already holds `cap` open ones,
- * so that a few clients cannot use up the process's file handles (0: no cap).
+ * The client a per-address limit counts: an IPv4 address as it is (also when written as an
+ * IPv4-mapped IPv6 address), an IPv6 address by its /64, since one subscriber is handed a
+ * whole /64 and can use any address in it.
+ */
+export function addressGroup(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(address);
+  if (mapped !== null) return mapped[1] as string;
+  if (!isIPv6(address)) return address;
+  return `${ipv6Groups(address.split('%')[0] ?? '')
+    .slice(0, 4)
+    .join(':')}::/64`;
+}
+
+/**
+ * Closes a new connection at once when its address (an IPv6 /64) already holds `cap` open
+ * ones, so that a few clients cannot use up the process's file handles (0: no cap).
  */
 export function capConnectionsPerAddress(server: Server, cap: number): void {
   if (cap <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = addressGroup(socket.remoteAddress ?? '');
     const count = (open.get(address) ?? 0) + 1;
     if (count > cap) {
       socket.destroy();
@@ -24,10 +55,10 @@ export function capConnectionsPerAddress(server: Server, cap: number): void {
 }
 
 /** Buckets kept before full ones are dropped; a full bucket is the same as none. */
-const TRACKED_ADDRESSES = 10_000;
+const TRACKED_KEYS = 10_000;
 
 /**
- * A token bucket per address: `perMinute` at once, refilled at `perMinute` a minute.
+ * A token bucket per key (a client address, a session token): `perMinute` at once, refilled at `perMinute` a minute.
  * Kept in memory; a restart forgets it.
  */
 export class RateLimiter {
@@ -35,31 +66,31 @@ export class RateLimiter {
 
   constructor(private readonly perMinute: number) {}
 
-  /** Takes one token for the address; false when none is left. */
-  take(address: string, now = Date.now()): boolean {
-    const bucket = this.buckets.get(address);
+  /** Takes one token of the key's bucket; false when none is left. */
+  take(key: string, now = Date.now()): boolean {
+    const bucket = this.buckets.get(key);
     const tokens =
       bucket === undefined
         ? this.perMinute
         : Math.min(this.perMinute, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000);
     if (tokens < 1) {
-      this.buckets.set(address, { tokens, at: now });
+      this.buckets.set(key, { tokens, at: now });
       return false;
     }
-    if (this.buckets.size >= TRACKED_ADDRESSES && bucket === undefined) this.dropFull(now);
-    this.buckets.delete(address);
-    this.buckets.set(address, { tokens: tokens - 1, at: now });
+    if (this.buckets.size >= TRACKED_KEYS && bucket === undefined) this.dropFull(now);
+    this.buckets.delete(key);
+    this.buckets.set(key, { tokens: tokens - 1, at: now });
     return true;
   }
 
   private dropFull(now: number): void {
-    for (const [address, { tokens, at }] of this.buckets) {
-      if (tokens + ((now - at) * this.perMinute) / 60_000 >= this.perMinute) this.buckets.delete(address);
+    for (const [key, { tokens, at }] of this.buckets) {
+      if (tokens + ((now - at) * this.perMinute) / 60_000 >= this.perMinute) this.buckets.delete(key);
     }
     // Still full: the buckets touched longest ago go (a Map keeps the order of insertion).
-    for (const address of this.buckets.keys()) {
-      if (this.buckets.size < TRACKED_ADDRESSES) break;
-      this.buckets.delete(address);
+    for (const key of this.buckets.keys()) {
+      if (this.buckets.size < TRACKED_KEYS) break;
+      this.buckets.delete(key);
     }
   }
 }

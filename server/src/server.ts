@@ -113,6 +113,8 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     },
   });
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  // Node closes a connection beyond this at once, before it is read.
+  app.server.maxConnections = settings.maxConnections;
 
   let hosts: Set<string> | null = null;
   // Before the server listens (app.inject) the port is the configured one.
@@ -164,6 +166,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   });
   await app.register(fastifyStatic, { root: settings.webDir, serve: false, preCompressed: true });
   const signIns = new RateLimiter(settings.signInsPerMinute);
+  const calls = new RateLimiter(settings.callsPerMinute);
   await app.register(api, {
     prefix: '/v1',
     settings,
@@ -173,6 +176,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     controls,
     origin,
     signIns,
+    calls,
     namedSignIn,
   });
   if (controls !== null) {

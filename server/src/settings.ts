@@ -31,8 +31,12 @@ export interface Settings {
   sessionsPerPlayer: number;
   /** Sign-ins per minute and address (also the burst allowed at once). */
   signInsPerMinute: number;
-  /** Open connections per client address; 0 for no cap (behind a proxy that caps them). */
+  /** Open connections per client address (an IPv6 /64); 0 for no cap (behind a proxy that caps them). */
   connectionsPerAddress: number;
+  /** Open connections of the whole process: beyond them a new connection is closed at once. */
+  maxConnections: number;
+  /** Calls per minute and token (also the burst allowed at once). */
+  callsPerMinute: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   /** How long a kept-alive connection may sit idle between requests. */
@@ -64,6 +68,10 @@ export const defaultSettings: Settings = {
   sessionsPerPlayer: 10,
   signInsPerMinute: 30,
   connectionsPerAddress: 128,
+  // Well below the usual limit of open files (ulimit -n) with room for the files being sent.
+  maxConnections: 8192,
+  // A fast player sends a call or two a second; a flood thousands.
+  callsPerMinute: 1200,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 10_000,
@@ -161,6 +169,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     sessionsPerPlayer: count('SESSIONS_PER_PLAYER', defaultSettings.sessionsPerPlayer, 1, 1000),
     signInsPerMinute: count('SIGN_INS_PER_MINUTE', defaultSettings.signInsPerMinute, 1, 100_000),
     connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', defaultSettings.connectionsPerAddress, 0, 100_000),
+    maxConnections: count('MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000),
+    callsPerMinute: count('CALLS_PER_MINUTE', defaultSettings.callsPerMinute, 1, 1_000_000),
     headersTimeoutMs: count('HEADERS_TIMEOUT_MS', defaultSettings.headersTimeoutMs, 100, 600_000),
     requestTimeoutMs: count('REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs, 100, 600_000),
     idleTimeoutMs: count('IDLE_TIMEOUT_MS', defaultSettings.idleTimeoutMs, 100, 600_000),

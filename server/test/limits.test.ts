@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { once } from 'node:events';
 import { after, before, describe, test } from 'node:test';
-import { namedSignInOn, settingsFromEnv } from '../src/settings.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { PAGE_AFTER_SQL } from '../src/history.ts';
+import { addressGroup } from '../src/limits.ts';
+import { buildApp } from '../src/server.ts';
+import { defaultSettings, namedSignInOn, settingsFromEnv } from '../src/settings.ts';
 import { KEY, TEST_SECRET, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
 
 /** A raw connection to the server from a chosen loopback address. */
@@ -148,5 +155,141 @@ describe('named development sign-in', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('limits across addresses', () => {
+  test('IPv6 addresses count by their /64, IPv4 ones (mapped ones too) by the address', () => {
+    for (const [address, group] of [
+      ['192.0.2.7', '192.0.2.7'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff:ffff:ffff:fffe', '2001:db8:1:2::/64'],
+      ['2001:db8::5', '2001:db8:0:0::/64'],
+      ['2001:db8:0:1::5', '2001:db8:0:1::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ]) {
+      assert.equal(addressGroup(address as string), group, address);
+    }
+  });
+
+  test('sign-ins from the addresses of one IPv6 /64 share one budget', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'mirakan-v6-'));
+    const { app } = await buildApp({ ...defaultSettings, dataDir, signInsPerMinute: 3 });
+    try {
+      const signIn = async (remoteAddress: string) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: signInRoute('dev-v6'),
+            headers: { 'security-key': KEY, 'content-type': 'application/json' },
+            payload: JSON.stringify(signed({ rand: 1 })),
+            remoteAddress,
+          })
+        ).statusCode;
+      const statuses = [];
+      for (const address of [
+        '2001:db8:7:7::1',
+        '2001:db8:7:7::2',
+        '2001:db8:7:7::abcd:1',
+        '2001:db8:7:7:ffff:ffff:ffff:fffe',
+      ])
+        statuses.push(await signIn(address));
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      assert.equal(await signIn('2001:db8:7:8::1'), 200, 'the next /64 is another client');
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('beyond the process-wide cap a new connection is closed at once, whatever its address', async () => {
+    const server = await startTestServer({ maxConnections: 3 });
+    const held = await Promise.all(
+      ['127.0.0.21', '127.0.0.22', '127.0.0.23'].map((address) => connect(server.url, address)),
+    );
+    try {
+      const refused = await connect(server.url, '127.0.0.24');
+      assert.equal(await closedByServer(refused, 8000), '', 'closed without an answer');
+    } finally {
+      const closing = held.map((socket) => once(socket, 'close'));
+      held.forEach((socket) => socket.destroy());
+      await Promise.all(closing);
+      await server.close();
+    }
+  });
+
+  test('each token has a budget of calls; beyond it 429 in the envelope, other tokens still served', async () => {
+    const server = await startTestServer({ callsPerMinute: 5 });
+    try {
+      const { token } = await server.signIn();
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push((await server.call('GET', '/v1/user', { token })).http);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+      const refused = await server.call('GET', '/v1/history?page=1', { token });
+      assert.deepEqual([refused.status, refused.data.status], ['error', 429]);
+      const other = await server.signIn();
+      assert.equal((await server.call('GET', '/v1/user', { token: other.token })).http, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the history's cost", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('a page read after the one before continues through the index, not past all rows before it', () => {
+    const db = new Database(`${server.dataDir}/mirakan.sqlite`, { readonly: true });
+    try {
+      const steps = (
+        db.prepare(`EXPLAIN QUERY PLAN ${PAGE_AFTER_SQL}`).all({ user: 1, after: 100, limit: 20 }) as {
+          detail: string;
+        }[]
+      ).map((step) => step.detail);
+      assert.ok(
+        steps.some((step) =>
+          /SEARCH history USING (COVERING )?INDEX history_by_user \(user_id=\? AND id<\?\)/.test(step),
+        ),
+        steps.join('\n'),
+      );
+    } finally {
+      db.close();
+    }
+  });
+
+  test('pages read in order, again, back, or after new rows hold what counting from the newest holds', async () => {
+    const { token, user } = await server.signIn();
+    const add = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        server.change(
+          "INSERT INTO history (user_id, topic_id, answered, option_label, is_correct, created_at) VALUES (?, ?, 1, 'x', 0, 0)",
+          user.id,
+          1 + (i % 20),
+        );
+      }
+    };
+    const expected = (page: number) =>
+      server
+        .query<{ id: number }>(
+          'SELECT id FROM history WHERE user_id = ? ORDER BY id DESC LIMIT 20 OFFSET ?',
+          user.id,
+          (page - 1) * 20,
+        )
+        .map((row) => row.id);
+    const read = async (page: number) =>
+      ((await server.call('GET', `/v1/history?page=${page}`, { token })).data.items as { id: number }[]).map(
+        (item) => item.id,
+      );
+    add(75);
+    for (const page of [1, 2, 3, 4, 4, 3, 5, 2]) assert.deepEqual(await read(page), expected(page), `page ${page}`);
+    add(7);
+    assert.deepEqual(await read(3), expected(3), 'page 3 after new rows');
+    server.change('DELETE FROM history WHERE id = (SELECT MAX(id) FROM history WHERE user_id = ?)', user.id);
+    assert.deepEqual(await read(4), expected(4), 'page 4 after a row went');
   });
 });
