@@ -19,6 +19,7 @@ import { web } from './web.ts';
 import { pageSecurityPolicy } from './security_headers.ts';
 import { StartupError } from './startup_error.ts';
 import { releaseStreamsWithTheirSocket } from './file_streams.ts';
+import { answerClientErrors, requireHost } from './client_errors.ts';
 
 /** Prefixes that the app, served from another origin in development, calls across origins. */
 const CORS_PREFIXES = ['/v1/', '/pictures/'];
@@ -97,6 +98,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     bodyLimit: 64 * 1024,
     // Bodies are checked as sent: no coercion, no defaults, no dropped members, since the signature covers them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    clientErrorHandler: answerClientErrors,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send(errorEnvelope(400, '请求地址无效'));
     },
@@ -109,6 +111,8 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     keepAliveTimeout: settings.idleTimeoutMs,
     http: {
       headersTimeout: settings.headersTimeoutMs,
+      // Checked by a hook, so that the refusal is the envelope too.
+      requireHostHeader: false,
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(settings.headersTimeoutMs / 4))),
     },
   });
@@ -132,7 +136,8 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     return names.has(request.host.toLowerCase()) ? `http://${request.host}` : fallbackOrigin();
   };
 
-  app.removeContentTypeParser('application/json');
+  // JSON alone: Fastify's own text parser would let a text/plain body reach the handlers.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
   app.setErrorHandler((error, request, reply) => {
     const { code, message, unexpected } = describe(error);
@@ -141,6 +146,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   });
 
   releaseStreamsWithTheirSocket(app);
+  requireHost(app);
 
   const pagePolicy = pageSecurityPolicy(settings.frameAncestors);
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -25,7 +25,7 @@ export interface Settings {
   allowedHosts: string[] | null;
   /** Origins besides the server's own that may show its pages in a frame (the app in development). */
   frameAncestors: string[];
-  /** Whether "dev-u<name>-…" codes pick a named player; null: only on a loopback address or in test mode. */
+  /** Whether "dev-u<name>-…" codes pick a named player; null: only in test mode. */
   namedSignIn: boolean | null;
   sessionIdleDays: number;
   sessionsPerPlayer: number;
@@ -84,12 +84,11 @@ const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 const HOST_NAME = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 const MIN_SECRET_LENGTH = 16;
 
-export const isLoopback = (host: string): boolean =>
-  host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-
-/** Named development sign-ins are for development and tests: off on a host unless turned on. */
-export const namedSignInOn = (settings: Settings): boolean =>
-  settings.namedSignIn ?? (settings.testMode || isLoopback(settings.host));
+/**
+ * Named development sign-ins are for tests: off unless in test mode or turned on. A loopback
+ * address is no sign of development, since a server behind a reverse proxy listens on one.
+ */
+export const namedSignInOn = (settings: Settings): boolean => settings.namedSignIn ?? settings.testMode;
 
 /** Checks settings given in code or read from the environment; a bad one stops the start. */
 export function checkSettings(settings: Settings): Settings {

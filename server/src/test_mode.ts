@@ -53,6 +53,11 @@ function maskedBody(body: unknown): unknown {
   return { ...body, access_token: MASK };
 }
 
+/** A query as logged: the sign-in code, which a WeChat server would trade for a session, masked. */
+function maskedQuery(query: Record<string, string>): Record<string, string> {
+  return query.code === undefined ? query : { ...query, code: MASK };
+}
+
 /** In-memory state of the test mode: pending faults, the request log and the picture delay. */
 export class TestControls {
   faults: Fault[] = [];
@@ -76,7 +81,7 @@ export class TestControls {
       at: Date.now(),
       method: request.method,
       path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
+      query: maskedQuery(Object.fromEntries(url.searchParams)),
       headers: maskedHeaders(request.headers),
     };
     this.log.push(entry);

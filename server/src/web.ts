@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { lstatSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,6 +12,26 @@ const PICTURE = /^([a-z0-9-]+)\.jpg!(small|square\.60)$/;
 const RENDITION_FILE = { small: 'small.jpg', 'square.60': 'square60.jpg' } as const;
 
 const isFile = (file: string): boolean => statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+
+const realPath = (file: string): string | null => {
+  try {
+    return realpathSync(file);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Whether `relative` names a file whose real path, links resolved, lies inside the folder:
+ * a link planted in the folder never leads out of it.
+ */
+export function servable(folder: string, relative: string): boolean {
+  const root = realPath(folder);
+  const real = realPath(path.join(folder, relative));
+  return root !== null && real !== null && real.startsWith(root + path.sep) && isFile(real);
+}
+
+const exists = (file: string): boolean => lstatSync(file, { throwIfNoEntry: false }) !== undefined;
 
 /**
  * The file of the web build that a URL path names, relative to the build folder,
@@ -39,6 +59,14 @@ const SOURCE_MAP = /\.map$/i;
 const SIDECAR = /^(.+)\.(br|gz)$/;
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 
+/** Whether an If-None-Match header names the validator (or any, "*"). */
+const matchesEtag = (header: string | undefined, etag: string): boolean =>
+  header !== undefined &&
+  header.split(',').some((tag) => {
+    const value = tag.trim();
+    return value === '*' || value === etag || value === `W/${etag}`;
+  });
+
 const html = (reply: FastifyReply, code: number, body: string): FastifyReply =>
   reply.code(code).type('text/html; charset=utf-8').send(body);
 
@@ -60,7 +88,7 @@ export const web: FastifyPluginAsync<WebOptions> = async (app, { webDir, picture
     pictures.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
       const match = PICTURE.exec(request.params.file);
       const file = match === null ? null : `${match[1]}.${RENDITION_FILE[match[2] as keyof typeof RENDITION_FILE]}`;
-      if (file === null || !isFile(path.join(picturesDir, file))) return html(reply, 404, notFoundPage('图片不存在'));
+      if (file === null || !servable(picturesDir, file)) return html(reply, 404, notFoundPage('图片不存在'));
       return reply.type('image/jpeg').sendFile(file, picturesDir, { maxAge: 3600 * 1000 });
     });
   });
@@ -85,16 +113,33 @@ export const web: FastifyPluginAsync<WebOptions> = async (app, { webDir, picture
     }
     return policy.value;
   };
-  const hasSidecar = (file: string): boolean =>
-    isFile(path.join(webDir, `${file}.br`)) || isFile(path.join(webDir, `${file}.gz`));
-  const sendWebFile = (reply: FastifyReply, file: string): FastifyReply => {
+  const leadsOut = (file: string): boolean => {
+    const root = realPath(webDir);
+    const real = realPath(path.join(webDir, file));
+    return root !== null && real !== null && !real.startsWith(root + path.sep);
+  };
+  const sidecars = (file: string): string[] => [`${file}.br`, `${file}.gz`];
+  const hasSidecar = (file: string): boolean => sidecars(file).some((sidecar) => servable(webDir, sidecar));
+  /** A compressed copy that leads out of the folder would be sent in the file's place: the file is not served. */
+  const sidecarEscapes = (file: string): boolean =>
+    sidecars(file).some((sidecar) => exists(path.join(webDir, sidecar)) && !servable(webDir, sidecar));
+  const sendWebFile = (request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply => {
     // The .br or .gz file next to it is sent when the request accepts it (@fastify/static's preCompressed).
     reply.header('vary', 'Accept-Encoding');
     const hash = CONTENT_HASH.exec(file)?.[1];
     if (HASHED_ASSET.test(file) && hash !== undefined && !hasSidecar(file)) {
       // A strong validator: browsers keep the partial answers of media (range requests) only with one.
-      reply.header('etag', `"${hash}"`);
-      return reply.sendFile(file, webDir, { maxAge: YEAR_MS, immutable: true, etag: false });
+      const etag = `"${hash}"`;
+      reply.header('etag', etag);
+      reply.header('cache-control', `public, max-age=${YEAR_MS / 1000}, immutable`);
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      // The file sender cannot see this validator: a range asked for under another one gets the whole file.
+      const ifRange = request.headers['if-range'];
+      if (ifRange !== undefined) {
+        if (ifRange !== etag) delete request.raw.headers.range;
+        delete request.raw.headers['if-range'];
+      }
+      return reply.sendFile(file, webDir, { cacheControl: false, etag: false });
     }
     if (HASHED_ASSET.test(file)) return reply.sendFile(file, webDir, { maxAge: YEAR_MS, immutable: true });
     if (file === 'index.html') reply.header('content-security-policy', appPolicy());
@@ -111,8 +156,11 @@ export const web: FastifyPluginAsync<WebOptions> = async (app, { webDir, picture
     if (request.method !== 'GET' && request.method !== 'HEAD') return html(reply, 404, notFoundPage(request.url));
     const file = webFile(request.url);
     if (file !== null && isHidden(file)) return html(reply, 404, notFoundPage(request.url));
-    if (file !== null && isFile(path.join(webDir, file))) return sendWebFile(reply, file);
-    if (isFile(path.join(webDir, 'index.html'))) return sendWebFile(reply, 'index.html');
+    if (file !== null && servable(webDir, file) && !sidecarEscapes(file)) return sendWebFile(request, reply, file);
+    if (file !== null && (leadsOut(file) || sidecarEscapes(file))) return html(reply, 404, notFoundPage(request.url));
+    if (servable(webDir, 'index.html') && !sidecarEscapes('index.html')) {
+      return sendWebFile(request, reply, 'index.html');
+    }
     return html(reply, 404, notFoundPage('网页版尚未导出'));
   });
 };

@@ -482,6 +482,19 @@ describe('malformed requests', () => {
 });
 
 describe('account deletion', () => {
+  test('a body of any type but JSON is refused with 415 and deletes nothing', async () => {
+    const { token } = await server.signIn();
+    for (const [contentType, body] of [
+      ['text/plain', 'delete me'],
+      ['application/x-www-form-urlencoded', 'a=1'],
+      ['multipart/form-data; boundary=x', '--x--'],
+    ]) {
+      const answer = await server.call('DELETE', '/v1/delete-account', { token, contentType, body });
+      assert.deepEqual([answer.http, answer.status, answer.data.status], [415, 'error', 415], contentType);
+    }
+    assert.equal((await server.call('GET', '/v1/user', { token })).status, 'success', 'the account is still there');
+  });
+
   test('removes the player with every row and ends the token', async () => {
     const { token, user } = await server.signIn('dev-ubob-1');
     const second = await server.signIn('dev-ubob-2');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { KEY, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
@@ -180,4 +181,54 @@ describe('picture addresses', () => {
       await listed.close();
     }
   });
+});
+
+/** Sends raw bytes and hands back all the server wrote before it closed the connection. */
+function rawExchange(url: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(bytes));
+    let received = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the connection stayed open'));
+    }, 8000);
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(received);
+    });
+  });
+}
+
+test('malformed requests are answered with the error envelope, then the connection is closed', async () => {
+  const timing = await startTestServer({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+  try {
+    const api = 'POST /v1/user HTTP/1.1\r\nHost: x\r\n';
+    for (const [name, bytes, status] of [
+      ['a request line that is not one', 'GARBAGE\r\n\r\n', 400],
+      ['a method with a bad character', 'G@T / HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+      ['an unknown HTTP version', 'GET / HTTP/9.9\r\nHost: x\r\n\r\n', 400],
+      ['a header name with a space', 'GET / HTTP/1.1\r\nHo st: x\r\n\r\n', 400],
+      ['a control character in a header', 'GET / HTTP/1.1\r\nHost: x\r\nX: a\u0001b\r\n\r\n', 400],
+      ['headers beyond the size bound', `GET / HTTP/1.1\r\nHost: x\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      ['a length and chunks at once', `${api}Content-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400],
+      ['a chunk size that is not hex', `${api}Transfer-Encoding: chunked\r\n\r\nzz\r\n`, 400],
+      ['two lengths', `${api}Content-Length: 1\r\nContent-Length: 2\r\n\r\nab`, 400],
+      ['a length that is no number', `${api}Content-Length: abc\r\n\r\n`, 400],
+      ['lines ended by LF alone', 'GET / HTTP/1.1\nHost: x\n\n', 400],
+      ['HTTP/1.1 without a Host', 'GET /v1/user HTTP/1.1\r\n\r\n', 400],
+      ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+    ] as const) {
+      const received = await rawExchange(timing.url, bytes);
+      const [head = '', body = ''] = received.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), name);
+      assert.match(head, /content-type: application\/json; charset=utf-8/i, name);
+      const envelope = JSON.parse(body) as { status: string; data: { status: number } };
+      assert.deepEqual([envelope.status, envelope.data.status], ['error', status], name);
+    }
+  } finally {
+    await timing.close();
+  }
 });

@@ -62,7 +62,15 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
   writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("app")');
   writeFileSync(path.join(root, 'secret.txt'), 'outside the web build');
 
-  const server = await startServer({ port: 0, webDir, testModeSecret: TEST_SECRET, ...settings, dataDir });
+  // Named development codes are on, as in test mode, unless a test says otherwise.
+  const server = await startServer({
+    port: 0,
+    webDir,
+    testModeSecret: TEST_SECRET,
+    namedSignIn: true,
+    ...settings,
+    dataDir,
+  });
   const db = new Database(path.join(dataDir, 'mirakan.sqlite'), { readonly: true, fileMustExist: true });
   let writer: Database.Database | undefined;
 

@@ -135,9 +135,11 @@ describe('per-address limits', () => {
 });
 
 describe('named development sign-in', () => {
-  test('is on for loopback and test mode, off when listening for a host unless turned on', () => {
+  test('is on in test mode or when turned on, off otherwise, on loopback too (a reverse proxy setup)', () => {
     const on = (env: Record<string, string>) => namedSignInOn(settingsFromEnv(env));
-    assert.equal(on({}), true);
+    assert.equal(on({}), false);
+    assert.equal(on({ HOST: '127.0.0.1' }), false);
+    assert.equal(on({ HOST: '127.0.0.1', DEV_NAMED_SIGN_IN: '1' }), true);
     assert.equal(on({ HOST: '0.0.0.0' }), false);
     assert.equal(on({ HOST: '192.0.2.10' }), false);
     assert.equal(on({ HOST: '0.0.0.0', DEV_NAMED_SIGN_IN: '1' }), true);

@@ -107,6 +107,13 @@ describe('request log and reset', () => {
     assert.equal(log[1]?.headers['security-key'], '***', 'the key is masked');
     assert.equal(log[1]?.headers.authorization, 'Bearer ***', 'the token is masked, its scheme kept');
     assert.ok(!JSON.stringify(log).includes(token), 'no token anywhere in the log');
+    await control('reset', {});
+    const code = 'dev-secret-code-4711';
+    await server.signIn(code);
+    const [signIn] = (await control('requests')) as { path: string; query: Record<string, string> }[];
+    assert.equal(signIn?.query.code, '***', 'the sign-in code is masked');
+    assert.equal(signIn?.query.isNative, 'true', 'the rest of the query is kept');
+    assert.ok(!JSON.stringify(await control('requests')).includes(code), 'no sign-in code anywhere in the log');
     await control('faults', { count: 5, kind: 'error' });
     await control('reset', {});
     assert.deepEqual(await control('requests'), []);

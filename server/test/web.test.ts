@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -71,6 +71,25 @@ describe('web build', () => {
       assert.ok(!page.text.includes('outside the web build'), route);
     }
   });
+});
+
+test('a link in the web folder is followed only to a file inside it', async () => {
+  const secret = path.join(server.webDir, '..', 'secret.txt');
+  symlinkSync(secret, path.join(server.webDir, 'assets', 'planted.js'));
+  symlinkSync('/etc/passwd', path.join(server.webDir, 'passwd.txt'));
+  writeFileSync(path.join(server.webDir, 'assets', 'style.css'), 'body{}');
+  symlinkSync(secret, path.join(server.webDir, 'assets', 'style.css.gz'));
+  symlinkSync('app.js', path.join(server.webDir, 'assets', 'alias.js'));
+  for (const [route, headers] of [
+    ['/assets/planted.js', {}],
+    ['/passwd.txt', {}],
+    ['/assets/style.css', { 'accept-encoding': 'gzip' }],
+  ] as const) {
+    const answer = await rawCall(server.url + route, { headers });
+    assert.equal(answer.status, 404, route);
+    assert.ok(!answer.text.includes('outside the web build') && !answer.text.includes('root:'), route);
+  }
+  assert.equal((await get('/assets/alias.js')).text, 'console.log("app")', 'a link to a file inside is served');
 });
 
 test('CORS lets another origin call the API and load pictures', async () => {
@@ -170,6 +189,13 @@ describe('compressed web build', () => {
     assert.equal(part.status, 206);
     assert.equal(part.headers.etag, `"${HASH}"`);
     assert.equal(part.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const fresh = await get(route, { 'if-none-match': `"${HASH}"` });
+    assert.equal(fresh.status, 304, 'a revalidation with the validator gets no body');
+    assert.equal(fresh.text, '');
+    const resumed = await get(route, { range: 'bytes=1-2', 'if-range': `"${HASH}"` });
+    assert.deepEqual([resumed.status, resumed.text], [206, '4a'], 'a range under the same validator is sent as asked');
+    const changed = await get(route, { range: 'bytes=1-2', 'if-range': '"0000000000000000000000"' });
+    assert.deepEqual([changed.status, changed.text], [200, 'm4a'], 'under another validator the whole file');
   });
 
   test('every file has its type; source maps and compressed copies by their own name are not served', async () => {
