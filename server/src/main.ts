@@ -1,19 +1,3 @@
-import { settingsFromEnv } from './settings.ts';
-import { startServer } from './server.ts';
-import { StartupError } from './startup_error.ts';
+import { start } from './start.ts';
 
-try {
-  const settings = settingsFromEnv(process.env);
-  const server = await startServer(settings);
-  console.log(`Mirakan server listening on ${server.url}${settings.testMode ? ' (test mode)' : ''}`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void server.close().then(() => process.exit(0));
-    });
-  }
-} catch (error) {
-  // A fault of the settings or the data folder: one line saying what to change.
-  const text = error instanceof StartupError ? error.message : `could not start: ${String(error)}`;
-  console.error(`Mirakan server: ${text.replace(/\s+/g, ' ')}`);
-  process.exit(1);
-}
+await start(process.env);

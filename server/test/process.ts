@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,14 +17,44 @@ export interface Exit {
   stderr: string;
 }
 
-/** The server as `npm start` runs it, with the given environment (and as nobody when asked and root). */
+let readable: { contentDir: string; webDir: string } | undefined;
+
+/** Copies of the files a start reads, where any user may read them (made once, removed at exit). */
+function readableFiles(): { contentDir: string; webDir: string } {
+  if (readable !== undefined) return readable;
+  const root = mkdtempSync(path.join(tmpdir(), 'mirakan-readable-'));
+  const contentDir = path.join(root, 'content');
+  const webDir = path.join(root, 'web');
+  mkdirSync(contentDir);
+  mkdirSync(webDir);
+  copyFileSync(path.join(serverDir, 'content', 'topics.json'), path.join(contentDir, 'topics.json'));
+  for (const dir of [root, contentDir, webDir]) chmodSync(dir, 0o755);
+  chmodSync(path.join(contentDir, 'topics.json'), 0o644);
+  process.once('exit', () => rmSync(root, { recursive: true, force: true }));
+  readable = { contentDir, webDir };
+  return readable;
+}
+
+/**
+ * The server as `npm start` runs it, with the given environment. Asked to run unprivileged (and
+ * running as root), it loads its code as root and then gives root up, so that it starts from a
+ * checkout that the unprivileged user may not enter (a `mktemp -d` folder, say).
+ */
 export function spawnServer(env: Record<string, string>, options: { unprivileged?: boolean } = {}): ChildProcess {
-  const ids = options.unprivileged === true && runningAsRoot ? { uid: UNPRIVILEGED, gid: UNPRIVILEGED } : {};
-  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const unprivileged = options.unprivileged === true && runningAsRoot;
+  const entry = unprivileged ? 'test/start_unprivileged.ts' : 'src/main.ts';
+  return spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '/tmp', PORT: '0', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '/tmp',
+      PORT: '0',
+      ...(unprivileged
+        ? { RUN_AS_ID: String(UNPRIVILEGED), CONTENT_DIR: readableFiles().contentDir, WEB_DIR: readableFiles().webDir }
+        : {}),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...ids,
   });
 }
 
