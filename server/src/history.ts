@@ -1,4 +1,5 @@
-import type { Db } from './db.ts';
+import type { Tables } from './repositories/index.ts';
+import type { HistoryRow } from './repositories/history.ts';
 import { pictureUrl, type Topics } from './topics.ts';
 
 export const PER_PAGE = 20;
@@ -19,24 +20,7 @@ export interface HistoryPage {
   _meta: { pageCount: number; currentPage: number; totalCount: number; perPage: number };
 }
 
-interface HistoryRow {
-  id: number;
-  topic_id: number;
-  is_correct: 0 | 1;
-  option_label: string;
-}
-
-/**
- * A page read after the one before it continues from that page's last row through the index
- * (user_id, id), so reading on costs the same however long the history is. It matches what
- * OFFSET gives while the history is as it was when the page before was read (its row count
- * and newest id); any other page is read with OFFSET.
- */
-export const PAGE_AFTER_SQL = `
-  SELECT id, topic_id, is_correct, option_label FROM history
-  WHERE user_id = @user AND id < @after
-  ORDER BY id DESC
-  LIMIT @limit`;
+export { PAGE_AFTER_SQL } from './repositories/history.ts';
 
 /** Where a player's last pages ended, to read on from there. */
 interface Bookmark {
@@ -50,32 +34,24 @@ interface Bookmark {
 /** Players whose bookmarks are kept; the one read longest ago goes first. */
 const BOOKMARKED_PLAYERS = 10_000;
 
+/**
+ * A page read after the one before it continues from that page's last row through the index,
+ * so reading on costs the same however long the history is. It matches what OFFSET gives while
+ * the history is as it was when the page before was read (its row count and newest id); any
+ * other page is read with OFFSET.
+ */
 export class History {
-  private readonly countOf;
-  private readonly newestOf;
-  private readonly pageAt;
-  private readonly pageAfter;
   private readonly bookmarks = new Map<number, Bookmark>();
 
   constructor(
-    db: Db,
+    private readonly tables: Tables,
     private readonly topics: Topics,
-  ) {
-    // The count is the tally the history's triggers keep (see the migrations).
-    this.countOf = db.prepare<[number]>('SELECT history_rows FROM users WHERE id = ?').pluck();
-    this.newestOf = db.prepare<[number]>('SELECT MAX(id) FROM history WHERE user_id = ?').pluck();
-    this.pageAt = db.prepare<[number, number, number]>(`
-      SELECT id, topic_id, is_correct, option_label FROM history
-      WHERE user_id = ?
-      ORDER BY id DESC
-      LIMIT ? OFFSET ?`);
-    this.pageAfter = db.prepare<{ user: number; after: number; limit: number }>(PAGE_AFTER_SQL);
-  }
+  ) {}
 
   private rowsOf(userId: number, page: number, totalCount: number): HistoryRow[] {
     const offset = (page - 1) * PER_PAGE;
     if (offset >= totalCount) return [];
-    const newest = (this.newestOf.get(userId) as number | null) ?? 0;
+    const newest = this.tables.history.newest(userId);
     let bookmark = this.bookmarks.get(userId);
     if (bookmark === undefined || bookmark.rows !== totalCount || bookmark.newest !== newest) {
       bookmark = { rows: totalCount, newest, ends: new Map() };
@@ -83,8 +59,8 @@ export class History {
     const after = page === 1 ? newest + 1 : bookmark.ends.get(page - 1);
     const rows =
       after === undefined
-        ? (this.pageAt.all(userId, PER_PAGE, offset) as HistoryRow[])
-        : (this.pageAfter.all({ user: userId, after, limit: PER_PAGE }) as HistoryRow[]);
+        ? this.tables.history.rowsAt(userId, PER_PAGE, offset)
+        : this.tables.history.rowsAfter(userId, after, PER_PAGE);
     const last = rows.at(-1);
     if (last !== undefined) {
       bookmark.ends.set(page, last.id);
@@ -99,7 +75,8 @@ export class History {
 
   /** Newest first. An empty history still has one (empty) page, so paging stops at once. */
   page(userId: number, page: number, origin: string): HistoryPage {
-    const totalCount = (this.countOf.get(userId) as number | undefined) ?? 0;
+    // The count is the tally the history's triggers keep.
+    const totalCount = this.tables.users.historyRows(userId);
     const rows = this.rowsOf(userId, page, totalCount);
     return {
       items: rows.map((row) => {

@@ -7,6 +7,7 @@ import { checkSettings, defaultSettings, namedSignInOn, type Settings } from './
 import { loadContent } from './content.ts';
 import { DATABASE_FILE, openDatabase, storageFault, type Db } from './db.ts';
 import { seedTopics } from './seed.ts';
+import { openTables } from './repositories/index.ts';
 import { ApiError, errorEnvelope } from './envelope.ts';
 import { jsonShapeFault } from './json_shape.ts';
 import { capConnectionsPerAddress, RateLimiter } from './limits.ts';
@@ -87,9 +88,10 @@ function openStorage(settings: Settings): Db {
 export async function buildApp(options: Settings): Promise<{ app: FastifyInstance; db: Db }> {
   const settings = checkSettings(options);
   const db = openStorage(settings);
-  const players = new Players(db, { idleDays: settings.sessionIdleDays, perPlayer: settings.sessionsPerPlayer });
-  const topics = new Topics(db);
-  const history = new History(db, topics);
+  const tables = openTables(db);
+  const players = new Players(tables, { idleDays: settings.sessionIdleDays, perPlayer: settings.sessionsPerPlayer });
+  const topics = new Topics(tables);
+  const history = new History(tables, topics);
   const controls = settings.testMode ? new TestControls() : null;
   const namedSignIn = namedSignInOn(settings);
 

@@ -1,7 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Tables } from './repositories/index.ts';
+import type { OptionRow, TopicRow } from './repositories/topics.ts';
+import type { Rating } from './repositories/ratings.ts';
 import type { Difficulty } from './content.ts';
 import { ApiError } from './envelope.ts';
+
+export { DRAW_SQL } from './repositories/topics.ts';
+export type { Rating } from './repositories/ratings.ts';
 
 /** A topic as the app receives it: every number a decimal string. */
 export interface TopicWire {
@@ -24,38 +29,7 @@ export interface TopicWire {
   thumb_up: string;
 }
 
-/** A topic's content as stored: fixed while the server runs. */
-export interface TopicRow {
-  id: number;
-  slug: string;
-  type: number;
-  difficulty: number;
-  pageid: number;
-  article_title: string;
-  article_extract: string;
-  description: string;
-  question: string;
-  width: number;
-  height: number;
-  license: string | null;
-  license_code: string | null;
-}
-
-interface Tallies {
-  correct_times: number;
-  thumb_up: number;
-  thumb_down: number;
-}
-
-interface OptionRow {
-  id: number;
-  topic_id: number;
-  label: string;
-  is_correct: 0 | 1;
-}
-
 export type ThumbAction = 'up' | 'down' | 'cancel-up' | 'cancel-down';
-export type Rating = 'up' | 'down';
 
 export const BATCH_SIZE = 10;
 /**
@@ -63,36 +37,10 @@ export const BATCH_SIZE = 10;
  * apart, each of up to 15 s, and some margin.
  */
 export const RETRY_WINDOW_MS = 60_000;
-/** Deals of one topic owed an answer at most: it can sit twice in a queue when it comes round before its answer. */
-const MAX_OWED = 2;
-
-interface AnswerState {
-  owed: number;
-  last_option_id: number | null;
-  answered_at: number | null;
-}
 /** How many of a player's last batches a new one avoids repeating. */
 const RECENT_BATCHES = 2;
 
 export const pictureUrl = (origin: string, slug: string): string => `${origin}/pictures/${slug}.jpg`;
-
-const TOPIC_COLUMNS = `
-  t.id, t.slug, t.type, t.difficulty, t.pageid, t.article_title, t.article_extract, t.description,
-  t.question, t.width, t.height, t.license, t.license_code`;
-
-/**
- * A batch: topics the player has never seen come first, then those seen longest ago.
- * Topics dealt in the player's last batches wait behind the others, so a refill does not
- * repeat what is still queued. It reads one row of user_topics per topic and no history,
- * so its cost does not grow with the history.
- */
-export const DRAW_SQL = `
-  SELECT t.id
-  FROM topics t
-  LEFT JOIN user_topics ut ON ut.user_id = @user AND ut.topic_id = t.id
-  WHERE t.active = 1 AND (@level = 0 OR t.difficulty = @level) AND t.id != @skip
-  ORDER BY coalesce(ut.dealt_batch >= @recentFrom, 0), ut.last_seen IS NOT NULL, ut.last_seen, random()
-  LIMIT @count`;
 
 /** Difficulty 0 in the path: topics of every level. */
 export type DrawLevel = Difficulty | 0;
@@ -109,67 +57,14 @@ function shuffled<T>(items: readonly T[]): T[] {
 export class Topics {
   /** Topics (retired ones too), read once: the content changes only when the server starts. */
   private readonly topicContent = new Map<number, TopicRow>();
-  // The tallies are kept up to date as answers and ratings land (see db.ts), so no count runs here.
-  private readonly talliesOf;
-  private readonly topicByTitle;
   /** Each topic's options in their order, read once like the topics. */
   private readonly optionsOf = new Map<number, OptionRow[]>();
-  private readonly optionById;
-  private readonly drawStatement;
-  private readonly startBatch;
-  private readonly markDealt;
-  private readonly answerState;
-  private readonly recordAnswer;
-  private readonly deleteUnanswered;
-  private readonly insertHistory;
-  private readonly nextTopicOf;
-  private readonly setNextTopic;
-  private readonly ratingOf;
-  private readonly setRating;
-  private readonly clearRating;
 
-  constructor(private readonly db: Db) {
-    for (const row of db.prepare(`SELECT ${TOPIC_COLUMNS} FROM topics t`).all() as TopicRow[]) {
-      this.topicContent.set(row.id, row);
-    }
-    this.talliesOf = db.prepare<[number]>('SELECT correct_times, thumb_up, thumb_down FROM topics WHERE id = ?');
-    this.topicByTitle = db.prepare<[string]>(
-      `SELECT ${TOPIC_COLUMNS} FROM topics t WHERE t.article_title = ? ORDER BY t.active DESC, t.id LIMIT 1`,
-    );
-    for (const option of db
-      .prepare('SELECT id, topic_id, label, is_correct FROM options ORDER BY topic_id, position')
-      .all() as OptionRow[]) {
+  constructor(private readonly tables: Tables) {
+    for (const row of tables.topics.all()) this.topicContent.set(row.id, row);
+    for (const option of tables.topics.allOptions()) {
       this.optionsOf.set(option.topic_id, [...(this.optionsOf.get(option.topic_id) ?? []), option]);
     }
-    this.optionById = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE id = ?');
-    this.drawStatement = db
-      .prepare<{ user: number; level: number; skip: number; count: number; recentFrom: number }>(DRAW_SQL)
-      .pluck();
-    this.startBatch = db
-      .prepare<[number]>('UPDATE users SET batches = batches + 1 WHERE id = ? RETURNING batches')
-      .pluck();
-    this.markDealt = db.prepare<[number, number, number]>(`
-      INSERT INTO user_topics (user_id, topic_id, dealt_batch, owed) VALUES (?, ?, ?, 1)
-      ON CONFLICT (user_id, topic_id) DO UPDATE SET dealt_batch = excluded.dealt_batch, owed = min(owed + 1, ${MAX_OWED})`);
-    this.answerState = db.prepare<[number, number]>(
-      'SELECT owed, last_option_id, answered_at FROM user_topics WHERE user_id = ? AND topic_id = ?',
-    );
-    this.recordAnswer = db.prepare<[number, number, number, number]>(
-      'UPDATE user_topics SET owed = owed - 1, last_option_id = ?, answered_at = ? WHERE user_id = ? AND topic_id = ?',
-    );
-    this.deleteUnanswered = db.prepare<[number, number]>(
-      'DELETE FROM history WHERE user_id = ? AND topic_id = ? AND answered = 0',
-    );
-    this.insertHistory = db.prepare<[number, number, number, string, number, number]>(
-      'INSERT INTO history (user_id, topic_id, answered, option_label, is_correct, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.nextTopicOf = db.prepare<[number]>('SELECT next_topic_id FROM users WHERE id = ?');
-    this.setNextTopic = db.prepare<[number | null, number]>('UPDATE users SET next_topic_id = ? WHERE id = ?');
-    this.ratingOf = db.prepare<[number, number]>('SELECT rating FROM ratings WHERE user_id = ? AND topic_id = ?');
-    this.setRating = db.prepare<[number, number, Rating]>(`
-      INSERT INTO ratings (user_id, topic_id, rating) VALUES (?, ?, ?)
-      ON CONFLICT (user_id, topic_id) DO UPDATE SET rating = excluded.rating`);
-    this.clearRating = db.prepare<[number, number]>('DELETE FROM ratings WHERE user_id = ? AND topic_id = ?');
   }
 
   /** The topic's content, retired topics included (the history shows them). */
@@ -182,7 +77,8 @@ export class Topics {
   }
 
   private wire(row: TopicRow, origin: string): TopicWire {
-    const tallies = this.talliesOf.get(row.id) as Tallies;
+    // The tallies are kept as answers and ratings land (see the migrations), so no count runs here.
+    const tallies = this.tables.topics.tallies(row.id);
     const options = (this.optionsOf.get(row.id) ?? []).map((o) => ({
       id: String(o.id),
       label: o.label,
@@ -214,34 +110,29 @@ export class Topics {
    * Every topic of it is due an answer again, so that a topic that comes round again counts once more.
    */
   draw(userId: number, level: DrawLevel, includeNext: boolean, origin: string): TopicWire[] {
-    const batch = this.db.transaction(() => {
-      const batchNumber = this.startBatch.get(userId) as number;
-      const nextId = includeNext
-        ? (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id
-        : null;
+    const { db, users, topics, userTopics } = this.tables;
+    const batch = db.transaction(() => {
+      const batchNumber = users.nextBatch(userId);
+      const nextId = includeNext ? users.nextTopic(userId) : null;
       const next = nextId === null ? undefined : this.topicContent.get(nextId);
       // Only ids are sorted; the rows are read by id afterwards.
-      const ids = this.drawStatement.all({
+      const ids = topics.draw({
         user: userId,
         level,
         skip: next?.id ?? 0,
         count: next === undefined ? BATCH_SIZE : BATCH_SIZE - 1,
         recentFrom: batchNumber - RECENT_BATCHES,
-      }) as number[];
+      });
       const rest = ids.map((id) => this.topicContent.get(id) as TopicRow);
       const rows = next === undefined ? rest : [next, ...rest];
-      for (const row of rows) this.markDealt.run(userId, row.id, batchNumber);
+      for (const row of rows) userTopics.dealt(userId, row.id, batchNumber);
       return rows;
     })();
     return batch.map((row) => this.wire(row, origin));
   }
 
-  private state(userId: number, topicId: number): AnswerState | undefined {
-    return this.answerState.get(userId, topicId) as AnswerState | undefined;
-  }
-
   private isDue(userId: number, topicId: number): boolean {
-    return (this.state(userId, topicId)?.owed ?? 0) > 0;
+    return (this.tables.userTopics.state(userId, topicId)?.owed ?? 0) > 0;
   }
 
   /**
@@ -257,27 +148,28 @@ export class Topics {
     userId: number,
     answer: { topicId: number; optionId: number; nextTopicId: number | null },
   ): { is_correct: 0 | 1 } {
-    const option = this.optionById.get(answer.optionId) as OptionRow | undefined;
+    const { db, topics, users, userTopics, history } = this.tables;
+    const option = topics.option(answer.optionId);
     if (!this.exists(answer.topicId)) throw new ApiError(404, '题目不存在');
     if (option === undefined || option.topic_id !== answer.topicId) throw new ApiError(404, '选项不存在');
     if (answer.nextTopicId !== null && !this.exists(answer.nextTopicId)) throw new ApiError(404, '下一题不存在');
     const now = Date.now();
-    this.db.transaction(() => {
-      const state = this.state(userId, answer.topicId);
+    db.transaction(() => {
+      const state = userTopics.state(userId, answer.topicId);
       if (state === undefined || state.owed === 0) return;
       const retry = state.last_option_id === option.id && now - (state.answered_at ?? 0) < RETRY_WINDOW_MS;
       if (retry) return;
-      this.deleteUnanswered.run(userId, answer.topicId);
-      this.insertHistory.run(userId, answer.topicId, 1, option.label, option.is_correct, now);
-      this.recordAnswer.run(option.id, now, userId, answer.topicId);
-      const remembered = (this.nextTopicOf.get(userId) as { next_topic_id: number | null }).next_topic_id;
+      history.dropUnanswered(userId, answer.topicId);
+      history.addAnswer(userId, answer.topicId, option.label, option.is_correct, now);
+      userTopics.answered(userId, answer.topicId, option.id, now);
+      const remembered = users.nextTopic(userId);
       const next = answer.nextTopicId;
       if (next !== null && next !== answer.topicId && this.isDue(userId, next)) {
-        this.deleteUnanswered.run(userId, next);
-        this.insertHistory.run(userId, next, 0, '', 0, now);
-        this.setNextTopic.run(next, userId);
+        history.dropUnanswered(userId, next);
+        history.addShown(userId, next, now);
+        users.rememberNextTopic(userId, next);
       } else if (remembered === answer.topicId) {
-        this.setNextTopic.run(null, userId);
+        users.rememberNextTopic(userId, null);
       }
     })();
     return { is_correct: option.is_correct };
@@ -293,18 +185,18 @@ export class Topics {
     action: ThumbAction,
   ): { thumb: Rating | null; thumb_up: number; thumb_down: number } {
     if (!this.exists(topicId)) throw new ApiError(404, '题目不存在');
-    this.db.transaction(() => {
-      const current = (this.ratingOf.get(userId, topicId) as { rating: Rating } | undefined)?.rating ?? null;
-      if (action === 'up' || action === 'down') this.setRating.run(userId, topicId, action);
-      else if (action === `cancel-${current}`) this.clearRating.run(userId, topicId);
+    const { db, ratings, topics } = this.tables;
+    db.transaction(() => {
+      const current = ratings.of(userId, topicId);
+      if (action === 'up' || action === 'down') ratings.set(userId, topicId, action);
+      else if (action === `cancel-${current}`) ratings.clear(userId, topicId);
     })();
-    const rating = (this.ratingOf.get(userId, topicId) as { rating: Rating } | undefined)?.rating ?? null;
-    const row = this.talliesOf.get(topicId) as Tallies;
-    return { thumb: rating, thumb_up: row.thumb_up, thumb_down: row.thumb_down };
+    const row = topics.tallies(topicId);
+    return { thumb: ratings.of(userId, topicId), thumb_up: row.thumb_up, thumb_down: row.thumb_down };
   }
 
   byArticleTitle(title: string): { title: string; extract: string; slug: string; type: number } | null {
-    const row = this.topicByTitle.get(title) as TopicRow | undefined;
+    const row = this.tables.topics.byArticleTitle(title);
     return row === undefined
       ? null
       : { title: row.article_title, extract: row.article_extract, slug: row.slug, type: row.type };

@@ -1,0 +1,44 @@
+import type { Db } from '../db.ts';
+
+/** Deals of one topic owed an answer at most: it can sit twice in a queue when it comes round before its answer. */
+const MAX_OWED = 2;
+
+/** What a player owes a topic, and the topic's last answer. */
+export interface AnswerState {
+  owed: number;
+  last_option_id: number | null;
+  answered_at: number | null;
+}
+
+/** One row per player and topic: when it was last seen, dealt and answered (see the migrations). */
+export class UserTopicsTable {
+  private readonly markDealt;
+  private readonly stateOf;
+  private readonly settle;
+
+  constructor(db: Db) {
+    this.markDealt = db.prepare<[number, number, number]>(`
+      INSERT INTO user_topics (user_id, topic_id, dealt_batch, owed) VALUES (?, ?, ?, 1)
+      ON CONFLICT (user_id, topic_id) DO UPDATE SET dealt_batch = excluded.dealt_batch, owed = min(owed + 1, ${MAX_OWED})`);
+    this.stateOf = db.prepare<[number, number]>(
+      'SELECT owed, last_option_id, answered_at FROM user_topics WHERE user_id = ? AND topic_id = ?',
+    );
+    this.settle = db.prepare<[number, number, number, number]>(
+      'UPDATE user_topics SET owed = owed - 1, last_option_id = ?, answered_at = ? WHERE user_id = ? AND topic_id = ?',
+    );
+  }
+
+  /** The topic was dealt in the player's batch: one more answer is owed. */
+  dealt(userId: number, topicId: number, batch: number): void {
+    this.markDealt.run(userId, topicId, batch);
+  }
+
+  state(userId: number, topicId: number): AnswerState | undefined {
+    return this.stateOf.get(userId, topicId) as AnswerState | undefined;
+  }
+
+  /** An answer settles one deal and becomes the topic's last answer. */
+  answered(userId: number, topicId: number, optionId: number, at: number): void {
+    this.settle.run(optionId, at, userId, topicId);
+  }
+}

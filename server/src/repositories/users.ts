@@ -1,0 +1,100 @@
+import type { Db } from '../db.ts';
+import type { Difficulty } from '../content.ts';
+
+/** The user record's columns, the counters summed from the per-type tallies. */
+export interface UserRow {
+  id: number;
+  nick_name: string;
+  avatar_display: string;
+  difficulty: number;
+  natural_correct_times: number;
+  tech_correct_times: number;
+  art_correct_times: number;
+  society_correct_times: number;
+  history_correct_times: number;
+}
+
+/** The players, with the tallies the history's triggers keep for them (see the migrations). */
+export class UsersTable {
+  private readonly insertUser;
+  private readonly userByDevName;
+  private readonly userExists;
+  private readonly recordById;
+  private readonly setDifficulty;
+  private readonly setNextTopic;
+  private readonly nextTopicOf;
+  private readonly startBatch;
+  private readonly historyRowsOf;
+  private readonly deleteUser;
+
+  constructor(db: Db) {
+    this.insertUser = db.prepare<[string | null, string, string, number]>(
+      'INSERT INTO users (dev_name, nick_name, avatar_display, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    );
+    this.userByDevName = db.prepare<[string]>('SELECT id FROM users WHERE dev_name = ?');
+    this.userExists = db.prepare<[number]>('SELECT 1 FROM users WHERE id = ?').pluck();
+    this.recordById = db.prepare<[number]>(`
+      SELECT u.id, u.nick_name, u.avatar_display, u.difficulty,
+             coalesce(SUM(CASE WHEN c.type = 1 THEN c.n END), 0) AS natural_correct_times,
+             coalesce(SUM(CASE WHEN c.type = 2 THEN c.n END), 0) AS tech_correct_times,
+             coalesce(SUM(CASE WHEN c.type = 3 THEN c.n END), 0) AS art_correct_times,
+             coalesce(SUM(CASE WHEN c.type = 4 THEN c.n END), 0) AS society_correct_times,
+             coalesce(SUM(CASE WHEN c.type = 5 THEN c.n END), 0) AS history_correct_times
+      FROM users u
+      LEFT JOIN user_correct c ON c.user_id = u.id
+      WHERE u.id = ?
+      GROUP BY u.id`);
+    this.setDifficulty = db.prepare<[number, number]>('UPDATE users SET difficulty = ? WHERE id = ?');
+    this.setNextTopic = db.prepare<[number | null, number]>('UPDATE users SET next_topic_id = ? WHERE id = ?');
+    this.nextTopicOf = db.prepare<[number]>('SELECT next_topic_id FROM users WHERE id = ?').pluck();
+    this.startBatch = db
+      .prepare<[number]>('UPDATE users SET batches = batches + 1 WHERE id = ? RETURNING batches')
+      .pluck();
+    this.historyRowsOf = db.prepare<[number]>('SELECT history_rows FROM users WHERE id = ?').pluck();
+    this.deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+  }
+
+  create(devName: string | null, nickName: string, avatar: string, at: number): number {
+    return (this.insertUser.get(devName, nickName, avatar, at) as { id: number }).id;
+  }
+
+  byDevName(devName: string): number | undefined {
+    return (this.userByDevName.get(devName) as { id: number } | undefined)?.id;
+  }
+
+  exists(userId: number): boolean {
+    return this.userExists.get(userId) !== undefined;
+  }
+
+  record(userId: number): UserRow | undefined {
+    return this.recordById.get(userId) as UserRow | undefined;
+  }
+
+  changeDifficulty(userId: number, difficulty: Difficulty): void {
+    this.setDifficulty.run(difficulty, userId);
+  }
+
+  /** The topic remembered for "includeNext", or null. */
+  nextTopic(userId: number): number | null {
+    return (this.nextTopicOf.get(userId) as number | null | undefined) ?? null;
+  }
+
+  rememberNextTopic(userId: number, topicId: number | null): void {
+    this.setNextTopic.run(topicId, userId);
+  }
+
+  /** Counts a new batch for the player and gives its number. */
+  nextBatch(userId: number): number {
+    return this.startBatch.get(userId) as number;
+  }
+
+  /** The player's rows in the history (a tally), 0 for no player. */
+  historyRows(userId: number): number {
+    return (this.historyRowsOf.get(userId) as number | undefined) ?? 0;
+  }
+
+  /** Removes the player; sessions, history, ratings and tallies cascade. */
+  delete(userId: number): void {
+    this.deleteUser.run(userId);
+  }
+}
