@@ -287,7 +287,8 @@ async function runPlayers(job: WorkerJob, ready: () => void, started: Promise<vo
               {
                 topic_id: topic.id,
                 option_id: option?.id,
-                consecutive: actions % 9,
+                // Never the same twice: a report equal to the topic's last within a minute is its retry.
+                consecutive: actions,
                 next_topic_id: queue[0]?.id ?? '0',
               },
               index,

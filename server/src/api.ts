@@ -209,11 +209,12 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   }
 
   typed.post('/topic/poke', { schema: pokeSchema, config: { signed: true } }, async (request) => {
-    const { topic_id, option_id, next_topic_id } = request.body;
+    const { topic_id, option_id, consecutive, next_topic_id } = request.body;
     return success(
       topics.poke(playerOf(request).id, {
         topicId: Number(topic_id),
         optionId: Number(option_id),
+        consecutive,
         nextTopicId: next_topic_id === '0' ? null : Number(next_topic_id),
       }),
     );

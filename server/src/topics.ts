@@ -139,14 +139,15 @@ export class Topics {
    * Records an answer, once per dealing. A report counts only for a topic dealt to the player
    * and still owed an answer; any other is a repeat of an earlier report (the client retries,
    * and a retry may arrive after newer reports) or names a topic never dealt, and changes
-   * nothing. A report naming the option of the topic's last answer within the client's retry
-   * window is that answer's retry even when the topic has been dealt again since. The next
+   * nothing. A report equal to the topic's last answer (its option, streak and next topic)
+   * within the client's retry window is that answer's retry even when the topic has been dealt
+   * again since. The next
    * topic, when given and still owed, is entered as shown but unanswered and remembered for
    * "includeNext".
    */
   poke(
     userId: number,
-    answer: { topicId: number; optionId: number; nextTopicId: number | null },
+    answer: { topicId: number; optionId: number; consecutive: number; nextTopicId: number | null },
   ): { is_correct: 0 | 1 } {
     const { db, topics, users, userTopics, history } = this.tables;
     const option = topics.option(answer.optionId);
@@ -157,11 +158,12 @@ export class Topics {
     db.transaction(() => {
       const state = userTopics.state(userId, answer.topicId);
       if (state === undefined || state.owed === 0) return;
-      const retry = state.last_option_id === option.id && now - (state.answered_at ?? 0) < RETRY_WINDOW_MS;
+      const report = `${option.id}:${answer.consecutive}:${answer.nextTopicId ?? 0}`;
+      const retry = state.last_report === report && now - (state.answered_at ?? 0) < RETRY_WINDOW_MS;
       if (retry) return;
       history.dropUnanswered(userId, answer.topicId);
       history.addAnswer(userId, answer.topicId, option.label, option.is_correct, now);
-      userTopics.answered(userId, answer.topicId, option.id, now);
+      userTopics.answered(userId, answer.topicId, option.id, report, now);
       const remembered = users.nextTopic(userId);
       const next = answer.nextTopicId;
       if (next !== null && next !== answer.topicId && this.isDue(userId, next)) {

@@ -138,6 +138,17 @@ describe('answers counted once across deals', () => {
     assert.equal(await totalCorrect(token), 1);
   });
 
+  test('an answer to the new deal naming the same option counts when it differs from the retry in its streak', async () => {
+    const { token, user } = await server.signIn();
+    const [a] = await draw(token);
+    assert.ok(a);
+    await send(token, report(a, correctOption(a).id, null, 1));
+    const again = await redeal(token, a);
+    await send(token, report(again, correctOption(again).id, null, 4));
+    assert.deepEqual(answeredLabels(user.id, a.id), [correctOption(a).label, correctOption(a).label]);
+    assert.equal(await totalCorrect(token), 2);
+  });
+
   test('a report of a topic never dealt to the player counts nothing', async () => {
     const { token, user } = await server.signIn();
     const other = await server.signIn();

@@ -4,8 +4,9 @@ import { tables } from './001_tables.ts';
 import { topicTallies } from './002_topic_tallies.ts';
 import { playerTallies } from './003_player_tallies.ts';
 import { owedAnswers } from './004_owed_answers.ts';
+import { lastReport } from './005_last_report.ts';
 
-const MIGRATIONS: readonly Migration[] = [tables, topicTallies, playerTallies, owedAnswers];
+const MIGRATIONS: readonly Migration[] = [tables, topicTallies, playerTallies, owedAnswers, lastReport];
 
 /** The schema version this code writes; a file of a newer one is refused. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

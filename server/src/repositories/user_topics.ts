@@ -6,7 +6,8 @@ const MAX_OWED = 2;
 /** What a player owes a topic, and the topic's last answer. */
 export interface AnswerState {
   owed: number;
-  last_option_id: number | null;
+  /** The last answer's report as a key of its option, streak and next topic. */
+  last_report: string | null;
   answered_at: number | null;
 }
 
@@ -21,10 +22,10 @@ export class UserTopicsTable {
       INSERT INTO user_topics (user_id, topic_id, dealt_batch, owed) VALUES (?, ?, ?, 1)
       ON CONFLICT (user_id, topic_id) DO UPDATE SET dealt_batch = excluded.dealt_batch, owed = min(owed + 1, ${MAX_OWED})`);
     this.stateOf = db.prepare<[number, number]>(
-      'SELECT owed, last_option_id, answered_at FROM user_topics WHERE user_id = ? AND topic_id = ?',
+      'SELECT owed, last_report, answered_at FROM user_topics WHERE user_id = ? AND topic_id = ?',
     );
-    this.settle = db.prepare<[number, number, number, number]>(
-      'UPDATE user_topics SET owed = owed - 1, last_option_id = ?, answered_at = ? WHERE user_id = ? AND topic_id = ?',
+    this.settle = db.prepare<[number, string, number, number, number]>(
+      'UPDATE user_topics SET owed = owed - 1, last_option_id = ?, last_report = ?, answered_at = ? WHERE user_id = ? AND topic_id = ?',
     );
   }
 
@@ -38,7 +39,7 @@ export class UserTopicsTable {
   }
 
   /** An answer settles one deal and becomes the topic's last answer. */
-  answered(userId: number, topicId: number, optionId: number, at: number): void {
-    this.settle.run(optionId, at, userId, topicId);
+  answered(userId: number, topicId: number, optionId: number, report: string, at: number): void {
+    this.settle.run(optionId, report, at, userId, topicId);
   }
 }
