@@ -103,6 +103,8 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       TEST_MODE: '',
+      // The load players come back by name ("dev-uload<n>-…"), which only test mode allows unasked.
+      DEV_NAMED_SIGN_IN: '1',
       CALLS_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
