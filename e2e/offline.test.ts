@@ -181,7 +181,7 @@ test('three answers given offline each count once at the server when the network
     answered.map((topic) => [String(user.id), 'v1/topic/poke', topic.id]),
   );
   assert.equal(attempts, 9, 'three attempts for each answer, as online');
-  assert.ok((await toasts()).includes('Network error'));
+  assert.deepEqual(await toasts(), ['Network error', 'Network error', 'Network error']);
   assert.equal(await serverTotal(origin, token), 0);
   await screenshot(page, 'offline-answered');
 
@@ -193,6 +193,8 @@ test('three answers given offline each count once at the server when the network
     answered.map((topic) => rows.get(topic.id)),
     [1, 1, 1],
   );
+  // The resends told the player nothing.
+  assert.deepEqual(await toasts(), ['Network error', 'Network error', 'Network error']);
   await home(page);
   assert.equal(await profileTotal(page), 3);
   await page.reload();
