@@ -37,7 +37,8 @@ export interface SoakFigures {
   longestSpinnerMs: number;
   /** The length of the network cut. */
   offlineMs: number;
-  /** The signed-in player's reports still kept on the device at the end. */
+  /** The most reports the device kept at once, and those of the signed-in player still kept at the end. */
+  mostReportsKept: number;
   reportsLeft: number;
   counters: { onScreen: number; atServer: number };
 }
@@ -421,7 +422,17 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
   let taps = 0;
   let spinnerSince: number | null = null;
   let longestSpinnerMs = 0;
+  let mostReportsKept = 0;
+  const watchOutbox = async () => {
+    const kept = await page
+      .evaluate(
+        () => (JSON.parse(localStorage.getItem('outbox') ?? '{"reports":[]}') as { reports: unknown[] }).reports.length,
+      )
+      .catch(() => 0);
+    mostReportsKept = Math.max(mostReportsKept, kept);
+  };
   const watchSpinner = async () => {
+    void watchOutbox();
     // Without a network the queue may run dry and the play screen wait: only a spinner left once it is back counts.
     const turning = !injector.offline && (await helper(page, 'spinner').catch(() => false));
     const now = Date.now();
@@ -497,6 +508,7 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
       mostSendsOfOneCall: injector.mostSends,
       longestSpinnerMs,
       offlineMs,
+      mostReportsKept,
       reportsLeft,
       counters: { onScreen, atServer },
     };
@@ -520,7 +532,7 @@ export function describeFigures(figures: SoakFigures): string {
     `  requests ${figures.requests}, faults injected ${figures.faultsInjected} (${kinds})`,
     `  toasts: ${JSON.stringify(figures.toasts)}`,
     `  errors ${figures.errors.length}, most sends of one call ${figures.mostSendsOfOneCall}, longest spinner ${figures.longestSpinnerMs} ms`,
-    `  network cut for ${Math.round(figures.offlineMs / 1000)} s in the middle; reports still kept at the end ${figures.reportsLeft}`,
+    `  network cut for ${Math.round(figures.offlineMs / 1000)} s in the middle; most reports kept at once ${figures.mostReportsKept}, still kept at the end ${figures.reportsLeft}`,
     `  correct answers on screen ${figures.counters.onScreen}, at the server ${figures.counters.atServer}`,
   ].join('\n');
 }
