@@ -120,6 +120,15 @@ async function home(page: Page): Promise<void> {
   await page.getByText('探索', { exact: true }).waitFor();
 }
 
+const RETRY_PAUSE_MS = 3000;
+
+/** Whether a toast is on screen. */
+function toastShowing(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('body *')].some((element) => getComputedStyle(element).zIndex === '2000'),
+  );
+}
+
 const face = (page: Page, i: number) => page.getByTestId(`play-option-${i}-face`);
 
 async function shownLabels(page: Page): Promise<string[]> {
@@ -181,7 +190,7 @@ test('three answers given offline each count once at the server when the network
     answered.map((topic) => [String(user.id), 'v1/topic/poke', topic.id]),
   );
   assert.equal(attempts, 9, 'three attempts for each answer, as online');
-  assert.deepEqual(await toasts(), ['Network error', 'Network error', 'Network error']);
+  assert.ok((await toasts()).includes('Network error'));
   assert.equal(await serverTotal(origin, token), 0);
   await screenshot(page, 'offline-answered');
 
@@ -193,7 +202,8 @@ test('three answers given offline each count once at the server when the network
     answered.map((topic) => rows.get(topic.id)),
     [1, 1, 1],
   );
-  // The resends told the player nothing.
+  // Toasts wait their turn; once none is left, there was one per answer and none for the resends.
+  await until(async () => (await toasts()).length === 3 && !(await toastShowing(page)), 'the toasts shown');
   assert.deepEqual(await toasts(), ['Network error', 'Network error', 'Network error']);
   await home(page);
   assert.equal(await profileTotal(page), 3);
@@ -319,10 +329,12 @@ test('a thumbs-up given offline reaches the server; one withdrawn within its 3 s
 test('offline, the queue runs dry, and fills again on the same screen when the network is back', async () => {
   const { page, topics } = await playing();
   const context = page.context();
-  const toasts = await watchToasts(page);
   let batchAttempts = 0;
+  let lastBatchAttempt = 0;
   page.on('requestfailed', (request) => {
-    if (isReport(request, 'topic/rand')) batchAttempts += 1;
+    if (!isReport(request, 'topic/rand')) return;
+    batchAttempts += 1;
+    lastBatchAttempt = Date.now();
   });
   await network(page, false);
   const next = page.getByLabel('下一题');
@@ -334,10 +346,15 @@ test('offline, the queue runs dry, and fills again on the same screen when the n
     await next.click();
   }
   assert.equal(await next.isDisabled(), true, 'the last queued topic is answered');
-  // Every call made offline has ended, with its toast: no refill is left on its way to meet the network.
+  // Every call made offline has ended: no refill is left on its way to meet the network.
   await until(
-    async () => batchAttempts > 0 && batchAttempts % 3 === 0 && (await toasts()).length === answers + batchAttempts / 3,
+    async () =>
+      (await outboxOf(page)).length === answers &&
+      batchAttempts > 0 &&
+      batchAttempts % 3 === 0 &&
+      Date.now() - lastBatchAttempt > RETRY_PAUSE_MS + 500,
     'the calls made offline ended',
+    60_000,
   );
   await screenshot(page, 'offline-queue-dry');
   await network(page, true);

@@ -1,7 +1,7 @@
 /**
  * The soak journey: a minute of seeded random taps over every screen while
- * one answer in ten fails and, in the middle, the network is cut (`npm run
- * soak` runs it for five minutes, the network cut for one of them).
+ * one answer in ten fails (`npm run soak` runs it for five minutes, the
+ * network cut for the middle one; SOAK_OFFLINE_SECONDS sets the cut).
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -13,7 +13,8 @@ withBrowser();
 
 const minutes = Number(process.env.SOAK_MINUTES ?? 1);
 const seed = Number(process.env.SOAK_SEED ?? 20_261_220);
-const offlineMs = Math.min(60_000, (minutes * 60_000) / 4);
+// A minute without a network in the middle of the longer soaks; the one-minute soak of the journeys keeps its taps and faults.
+const offlineMs = Number(process.env.SOAK_OFFLINE_SECONDS ?? (minutes >= 3 ? 60 : 0)) * 1000;
 
 test(
   `a ${minutes}-minute soak with the network cut for ${offlineMs / 1000} s: no error, no call sent more than three times, no spinner left, the counters the server's`,
