@@ -17,7 +17,7 @@ const seed = Number(process.env.SOAK_SEED ?? 20_261_220);
 const offlineMs = Number(process.env.SOAK_OFFLINE_SECONDS ?? (minutes >= 3 ? 60 : 0)) * 1000;
 
 test(
-  `a ${minutes}-minute soak with the network cut for ${offlineMs / 1000} s: no error, no call sent more than three times, no spinner left, the counters the server's`,
+  `a ${minutes}-minute soak${offlineMs > 0 ? `, the network cut for ${offlineMs / 1000} s` : ''}: no error, no call sent more than three times, no spinner left, the counters the server's`,
   { timeout: (minutes + 10) * 60_000 },
   async () => {
     const { page, context } = await openApp();
