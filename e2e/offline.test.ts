@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { openApp, originOf, screenshot, testServer, watchToasts, withBrowser } from './harness';
+import { openApp, originOf, screenshot, testServer, until as untilWithin, watchToasts, withBrowser } from './harness';
 import { call, openAs, playerWithHistory, topicWith, type Json, type WireTopic } from './players';
 
 withBrowser();
@@ -25,14 +25,8 @@ interface KeptReport {
   call: { path: string; payload: Record<string, unknown> };
 }
 
-async function until(check: () => Promise<boolean>, what: string, limitMs = 30_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+/** The outbox's resends wait for the network's return and their own timer: longer than most conditions. */
+const until = (check: () => Promise<boolean>, what: string, limitMs = 30_000) => untilWithin(check, what, limitMs);
 
 /** The reports the page keeps on the device. */
 async function outboxOf(page: Page): Promise<KeptReport[]> {

@@ -215,7 +215,12 @@ function callKey(method: string, url: string, body: string | null): string {
   return `${method} ${new URL(url).pathname}${new URL(url).search} ${payload}`;
 }
 
-/** Spoils about `rate` of the page's API answers in a seeded random way, and counts every call's sends. */
+/**
+ * Spoils `rate` of the page's API answers, each in a seeded random way, and
+ * counts every call's sends. The share is kept by count (one in ten for 0.1,
+ * the first at a seeded place), so a short run on a slow machine, which sends
+ * fewer requests, still meets its faults.
+ */
 class FaultInjector {
   active = true;
   /** While the network is cut nothing is answered, spoiled or not: every request fails. */
@@ -225,11 +230,16 @@ class FaultInjector {
   readonly byKind: Record<string, number> = {};
   mostSends = 1;
   private readonly failedAt = new Map<string, { at: number; sends: number }>();
+  /** Requests that could have been spoiled, and where in the first `1 / rate` of them the first fault falls. */
+  private spoilable = 0;
+  private readonly phase: number;
 
   constructor(
     private readonly random: () => number,
     private readonly rate: number,
-  ) {}
+  ) {
+    this.phase = random();
+  }
 
   async handle(route: Route): Promise<void> {
     const request = route.request();
@@ -244,13 +254,14 @@ class FaultInjector {
 
     // An answer report is spared its third attempt, so every answer reaches the server and the counters can be compared.
     const spared = sends >= 3 && new URL(request.url()).pathname === '/v1/topic/poke';
-    const draw = this.random();
     const kind = FAULT_KINDS[Math.floor(this.random() * FAULT_KINDS.length)];
     if (this.offline) {
       await route.abort('internetdisconnected').catch(() => undefined);
       return;
     }
-    if (!this.active || spared || draw >= this.rate) {
+    if (this.active && !spared) this.spoilable += 1;
+    const due = Math.floor(this.spoilable * this.rate + this.phase) > this.injected;
+    if (!this.active || spared || !due) {
       await route.continue().catch(() => undefined);
       return;
     }
