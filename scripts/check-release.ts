@@ -12,6 +12,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { RELEASE_SETTINGS } from './release_settings';
+import { ownMetroCache } from './web_stack';
 import { DEVELOPMENT_SETTINGS } from '../src/config_development';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -32,9 +33,16 @@ function environment(settings: Record<string, string>): NodeJS.ProcessEnv {
   return { ...env, ...settings };
 }
 
+/** Runs `command` with a Metro cache of its own: another export running meanwhile cannot reach its build. */
 function run(command: string, args: string[], settings: Record<string, string>) {
-  const result = spawnSync(command, args, { cwd: ROOT, env: environment(settings), encoding: 'utf8' });
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  const cache = ownMetroCache();
+  try {
+    const env = { ...environment(settings), ...cache.env };
+    const result = spawnSync(command, args, { cwd: ROOT, env, encoding: 'utf8' });
+    return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  } finally {
+    cache.remove();
+  }
 }
 
 /** Each command, run with development settings, must stop and name the variable at fault. */
