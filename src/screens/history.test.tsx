@@ -214,6 +214,15 @@ describe('a row', () => {
   });
 });
 
+test('a long title is drawn whole, wrapped, not cut to one line', async () => {
+  const title = '中华人民共和国国旗与国徽的设计、制定与使用的历史';
+  fakeFetch(() => json({ status: 'success', data: { items: [row(title)], _meta: { pageCount: 1, currentPage: 1 } } }));
+  await openHistory();
+  const text = screen.getByText(title);
+  expect(text.props.numberOfLines ?? 0).toBe(0);
+  expect(text.props.ellipsizeMode).toBeUndefined();
+});
+
 describe('on a phone with a home indicator', () => {
   const insets = jest.mocked(useSafeAreaInsets);
   const standard = insets.getMockImplementation();

@@ -81,9 +81,8 @@ export function HistoryItem({ item }: { item: HistoryRecord }) {
           )}
         </View>
         <View style={styles.text}>
-          <Text variant="bodyLarge" numberOfLines={1}>
-            {title}
-          </Text>
+          {/* The whole title, wrapped: no one-line cut. */}
+          <Text variant="bodyLarge">{title}</Text>
           <View style={styles.tags}>
             {tags.map((tag, index) => (
               <TagView key={index} tag={tag} textColor={theme.custom.onColoured} />
