@@ -27,6 +27,8 @@ import {
 } from '../scripts/web_stack';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** BENCH_QUICK=1: the start and the tap alone, for trying a change. */
+const QUICK = process.env.BENCH_QUICK === '1';
 const SLOWDOWN = 4;
 
 // ---------- builds and servers ----------
@@ -517,7 +519,7 @@ export async function main(): Promise<void> {
   console.log('bench: exporting the Android and iOS bundles of both');
   const phoneDist = (project: 'app' | 'baseline', platform: 'android' | 'ios') =>
     join(root, 'bench', `.dist-${project}-${platform}`);
-  for (const platform of ['android', 'ios'] as const) {
+  for (const platform of QUICK ? [] : (['android', 'ios'] as const)) {
     await Promise.all([
       exportPhone(root, phoneDist('app', platform), platform),
       exportPhone(join(root, 'bench', 'baseline'), phoneDist('baseline', platform), platform),
@@ -551,6 +553,18 @@ export async function main(): Promise<void> {
     // The baseline's build behind the same server, so it is sent by the same rules.
     servers.push(await startReferenceServer(basePort, baseDist));
 
+    if (!QUICK) await bytesOfVisits(browser, origin, baseOrigin, rows);
+    await startAndTapRows(browser, origin, baseOrigin, rows);
+    if (!QUICK) await queueRows(browser, origin, rows);
+  } finally {
+    await browser.close();
+    servers.forEach(stopServer);
+  }
+  printTable(rows);
+}
+
+async function bytesOfVisits(browser: Browser, origin: string, baseOrigin: string, rows: Row[]): Promise<void> {
+  {
     // Bytes: a first visit, then a second one in the same browser.
     const appVisits = await visits(browser, `${origin}/`, firstTopicAnswerable);
     const baseVisits = await visits(browser, `${baseOrigin}/`, (page) =>
@@ -578,7 +592,11 @@ export async function main(): Promise<void> {
       budget: '≤ 15 KB',
       ok: secondBytes <= 15 * 1024,
     });
+  }
+}
 
+async function startAndTapRows(browser: Browser, origin: string, baseOrigin: string, rows: Row[]): Promise<void> {
+  {
     // Start: a kept user reaching the home menu, against the bare app's first text;
     // tap on an option to the revealed colours, against a bare button's tap; both again with the CPU slowed down.
     const app = await newPage(browser, `${origin}/`);
@@ -614,7 +632,14 @@ export async function main(): Promise<void> {
       budget: '1',
       ok: commits === 1,
     });
+  }
+}
 
+async function queueRows(browser: Browser, origin: string, rows: Row[]): Promise<void> {
+  {
+    const app = await newPage(browser, `${origin}/`);
+    await signIn(app);
+    await openPlay(app);
     // Next picture with pictures delayed 500 ms, against the same fetched only at the arrow.
     await control(origin, 'picture-delay', { ms: 500 });
     const withPrefetch: number[] = [];
@@ -692,11 +717,10 @@ export async function main(): Promise<void> {
       budget: '≤ 14 ahead (trimming rule, batch of 10)',
       ok: length > 0 && aheadMost <= 14,
     });
-  } finally {
-    await browser.close();
-    servers.forEach(stopServer);
   }
+}
 
+function printTable(rows: Row[]): void {
   const table = [
     `| figure | value | baseline (same run) | at ${SLOWDOWN} × CPU slowdown | baseline at ${SLOWDOWN} × | budget | within |`,
     '|---|---|---|---|---|---|---|',
