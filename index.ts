@@ -1,5 +1,5 @@
 // First, so that reading what the device keeps starts before the app's modules are evaluated.
 import './src/state/read_ahead';
-import { start } from './src/start';
+import { main } from './src/main';
 
-start();
+main();

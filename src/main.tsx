@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { preventAutoHideAsync } from 'expo-splash-screen';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { App } from './app';
 import { RootErrorBoundary } from './components/root_error_boundary';
@@ -47,8 +47,7 @@ function WhenRestored({ restored, children }: { restored: Promise<void>; childre
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let mounted = true;
-    // As a transition: React draws the app in slices, and the page answers input between them.
-    void restored.then(() => mounted && startTransition(() => setReady(true)));
+    void restored.then(() => mounted && setReady(true));
     return () => {
       mounted = false;
     };
