@@ -96,6 +96,20 @@ export function probeScript() {
       };
       check();
     });
+  /**
+   * Watches every frame from now on; `__benchPainted` resolves with the time
+   * just after the paint of the first frame in which `ready()` holds (a task
+   * queued from that frame's animation callbacks runs after its paint).
+   */
+  w.__benchWatchPaint = (ready: () => boolean) => {
+    w.__benchPainted = new Promise<number>((done) => {
+      const check = () => {
+        if (ready()) setTimeout(() => done(performance.now()), 0);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  };
   /** Time of the last pointerup, the moment a push button acts. */
   w.__benchLastPointerUp = 0;
   w.__benchCommitsAtPointerUp = 0;

@@ -149,19 +149,23 @@ async function tapToColours(
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.up();
-  const painted = await page.evaluate(
+  // Watched from before the tap, in the page: the first frame that draws the new colours, however late the bench's
+  // own messages reach the page.
+  await page.evaluate(
     ([scope, was, colours]) => {
       const read = new Function(`return (${colours})`)() as (s: string) => string;
-      const w = window as unknown as {
-        __benchPaintedWhen: (ready: () => boolean, ms: number) => Promise<number>;
-        __benchLastPointerUp: number;
-      };
-      return w.__benchPaintedWhen(() => read(scope) !== was, 20_000).then((t) => t - w.__benchLastPointerUp);
+      (window as unknown as { __benchWatchPaint: (ready: () => boolean) => void }).__benchWatchPaint(
+        () => read(scope) !== was,
+      );
     },
     [colourScope, before, coloursUnder.toString()] as const,
   );
+  await page.mouse.down();
+  await page.mouse.up();
+  const painted = await page.evaluate(() => {
+    const w = window as unknown as { __benchPainted: Promise<number>; __benchLastPointerUp: number };
+    return w.__benchPainted.then((t) => t - w.__benchLastPointerUp);
+  });
   await page.waitForTimeout(400);
   // Commits from the release on: the press itself may draw the hover state before it.
   const { commits, from } = await page.evaluate(() => {
