@@ -7,8 +7,8 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { openApp, originOf, screenshot, testServer, until as untilWithin, watchToasts, withBrowser } from './harness';
-import { call, openAs, playerWithHistory, topicWith, type Json, type WireTopic } from './players';
+import { openApp, originOf, screenshot, testServer, until, watchToasts, withBrowser } from './harness';
+import { call, openAs, pastTheSplash, playerWithHistory, topicWith, type Json, type WireTopic } from './players';
 
 withBrowser();
 
@@ -25,8 +25,8 @@ interface KeptReport {
   call: { path: string; payload: Record<string, unknown> };
 }
 
-/** The outbox's resends wait for the network's return and their own timer: longer than most conditions. */
-const until = (check: () => Promise<boolean>, what: string, limitMs = 30_000) => untilWithin(check, what, limitMs);
+/** Long enough for a call's three attempts (two 3 s pauses) and a resend. */
+const ATTEMPTS_MS = 30_000;
 
 /** The reports the page keeps on the device. */
 async function outboxOf(page: Page): Promise<KeptReport[]> {
@@ -97,17 +97,6 @@ async function watchTopics(page: Page): Promise<Map<string, WireTopic>> {
   return topics;
 }
 
-/** Closes the splash advertisement a start with consent given shows, if it comes. */
-async function pastSplash(page: Page): Promise<void> {
-  const ad = page.getByTestId('ad-stand-in');
-  try {
-    await ad.waitFor({ timeout: 5000 });
-    await ad.click();
-  } catch {
-    // no advertisement this start
-  }
-}
-
 /** Back to the home menu from the play screen. */
 async function home(page: Page): Promise<void> {
   await page.getByLabel('返回').first().click();
@@ -140,7 +129,7 @@ async function answerRight(page: Page, topics: Map<string, WireTopic>): Promise<
 
 async function forward(page: Page): Promise<void> {
   const next = page.getByLabel('下一题');
-  await until(async () => !(await next.isDisabled()), 'the enabled right arrow');
+  await until(async () => !(await next.isDisabled()), 'the enabled right arrow', ATTEMPTS_MS);
   await next.click();
 }
 
@@ -177,7 +166,7 @@ test('three answers given offline each count once at the server when the network
     answered.push(await answerRight(page, topics));
   }
   // Every attempt fails, the player is told as before, and the reports wait on the device.
-  await until(async () => (await outboxOf(page)).length === 3, 'three kept reports');
+  await until(async () => (await outboxOf(page)).length === 3, 'three kept reports', ATTEMPTS_MS);
   const kept = await outboxOf(page);
   assert.deepEqual(
     kept.map((report) => [report.player, report.call.path, report.call.payload.topic_id]),
@@ -189,7 +178,7 @@ test('three answers given offline each count once at the server when the network
   await screenshot(page, 'offline-answered');
 
   await network(page, true);
-  await until(async () => (await outboxOf(page)).length === 0, 'the kept reports sent');
+  await until(async () => (await outboxOf(page)).length === 0, 'the kept reports sent', ATTEMPTS_MS);
   assert.equal(await serverTotal(origin, token), 3);
   const rows = await answeredAtServer(origin, token);
   assert.deepEqual(
@@ -197,12 +186,16 @@ test('three answers given offline each count once at the server when the network
     [1, 1, 1],
   );
   // Toasts wait their turn; once none is left, there was one per answer and none for the resends.
-  await until(async () => (await toasts()).length === 3 && !(await toastShowing(page)), 'the toasts shown');
+  await until(
+    async () => (await toasts()).length === 3 && !(await toastShowing(page)),
+    'the toasts shown',
+    ATTEMPTS_MS,
+  );
   assert.deepEqual(await toasts(), ['Network error', 'Network error', 'Network error']);
   await home(page);
   assert.equal(await profileTotal(page), 3);
   await page.reload();
-  await pastSplash(page);
+  await pastTheSplash(page);
   await page.getByText('探索', { exact: true }).waitFor();
   assert.equal(await profileTotal(page), await serverTotal(origin, token));
   await context.close();
@@ -214,7 +207,7 @@ test('a report kept offline still reaches the server when the page is reloaded a
   const context = page.context();
   await network(page, false);
   await answerRight(page, topics);
-  await until(async () => (await outboxOf(page)).length === 1, 'the kept report');
+  await until(async () => (await outboxOf(page)).length === 1, 'the kept report', ATTEMPTS_MS);
 
   // The old page gets no answer through; the reloaded one sends it.
   let reloaded = false;
@@ -222,8 +215,8 @@ test('a report kept offline still reaches the server when the page is reloaded a
   await network(page, true);
   reloaded = true;
   await page.reload();
-  await until(async () => (await serverTotal(origin, token)) === 1, 'the answer counted at the server');
-  await until(async () => (await outboxOf(page)).length === 0, 'the outbox emptied');
+  await until(async () => (await serverTotal(origin, token)) === 1, 'the answer counted at the server', ATTEMPTS_MS);
+  await until(async () => (await outboxOf(page)).length === 0, 'the outbox emptied', ATTEMPTS_MS);
   await context.close();
 });
 
@@ -232,15 +225,18 @@ test("a sign-out keeps a player's reports for them: none goes out under the next
   const { page, user, token, topics } = await playing();
   const context = page.context();
   const pokes: { authorization: string; topic: unknown }[] = [];
+  const tokens = new Set<string>();
   page.on('request', (request) => {
-    if (!isReport(request, 'topic/poke')) return;
-    const body = request.postDataJSON() as Json;
-    pokes.push({ authorization: request.headers().authorization ?? '', topic: body.topic_id });
+    if (!new URL(request.url()).pathname.startsWith('/v1/')) return;
+    const authorization = request.headers().authorization ?? '';
+    if (authorization !== '') tokens.add(authorization);
+    if (isReport(request, 'topic/poke'))
+      pokes.push({ authorization, topic: (request.postDataJSON() as Json).topic_id });
   });
 
   await network(page, false);
   const first = await answerRight(page, topics);
-  await until(async () => (await outboxOf(page)).length === 1, 'the kept report');
+  await until(async () => (await outboxOf(page)).length === 1, 'the kept report', ATTEMPTS_MS);
   await home(page);
   await page.getByText('我的', { exact: true }).click();
   await page.getByText('登出', { exact: true }).click();
@@ -252,11 +248,16 @@ test("a sign-out keeps a player's reports for them: none goes out under the next
   await page.getByText('允许', { exact: true }).click();
   await page.getByText('探索', { exact: true }).click();
   const second = await answerRight(page, topics);
-  await until(async () => pokes.some((poke) => poke.topic === second.id && poke.authorization !== ''), 'the answer');
+  await until(
+    async () => pokes.some((poke) => poke.topic === second.id && poke.authorization !== `Bearer ${token}`),
+    'the answer',
+    ATTEMPTS_MS,
+  );
   await screenshot(page, 'offline-second-player');
 
-  const secondToken = pokes.find((poke) => poke.topic === second.id)!.authorization;
-  assert.notEqual(secondToken, `Bearer ${token}`);
+  const others = [...tokens].filter((seen) => seen !== `Bearer ${token}`);
+  assert.equal(others.length, 1, "the second player's token alone besides the first's");
+  const secondToken = others[0];
   assert.deepEqual(
     pokes.filter((poke) => poke.authorization === secondToken).map((poke) => poke.topic),
     [second.id],
@@ -277,7 +278,7 @@ test("a sign-out keeps a player's reports for them: none goes out under the next
       outbox: outbox!,
     },
   });
-  await until(async () => (await serverTotal(origin, token)) === 1, "the first player's answer counted");
+  await until(async () => (await serverTotal(origin, token)) === 1, "the first player's answer counted", ATTEMPTS_MS);
   await again.context.close();
 });
 
@@ -305,7 +306,7 @@ test('a thumbs-up given offline reaches the server; one withdrawn within its 3 s
   await up.click();
   await up.click();
   // The withdrawal leaves 3 s after its tap; once its attempts have failed it meets the kept rating.
-  await until(async () => withdrawalsFailed === 3, 'the withdrawal tried three times');
+  await until(async () => withdrawalsFailed === 3, 'the withdrawal tried three times', ATTEMPTS_MS);
   await until(
     async () =>
       (await outboxOf(page))
@@ -313,9 +314,10 @@ test('a thumbs-up given offline reaches the server; one withdrawn within its 3 s
         .join() ===
       [`v1/topic/poke ${rated.id}`, `v1/topic/thumb/up ${rated.id}`, `v1/topic/poke ${withdrawn.id}`].join(),
     'the kept answers and the one rating',
+    ATTEMPTS_MS,
   );
   await network(page, true);
-  await until(async () => (await outboxOf(page)).length === 0, 'the kept reports sent');
+  await until(async () => (await outboxOf(page)).length === 0, 'the kept reports sent', ATTEMPTS_MS);
   assert.deepEqual(await ratings(), [['/v1/topic/thumb/up', rated.id]]);
   await context.close();
 });
@@ -354,9 +356,13 @@ test('offline, the queue runs dry, and fills again on the same screen when the n
   await network(page, true);
   // The refill trims the answered topics away, so the screen may show a new one straight away.
   const read = page.getByText('阅读', { exact: true });
-  await until(async () => !(await next.isDisabled()) || (await read.count()) === 0, 'the queue filled again');
+  await until(
+    async () => !(await next.isDisabled()) || (await read.count()) === 0,
+    'the queue filled again',
+    ATTEMPTS_MS,
+  );
   if ((await read.count()) > 0) await next.click();
-  await until(async () => (await read.count()) === 0, 'a new, unanswered topic');
+  await until(async () => (await read.count()) === 0, 'a new, unanswered topic', ATTEMPTS_MS);
   await face(page, 0).waitFor();
   await screenshot(page, 'offline-queue-filled');
   await context.close();
