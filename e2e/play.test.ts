@@ -139,3 +139,42 @@ test('a player answers right and wrong, rates, reads, moves past a refill, goes 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('on a desktop window the game is a phone-wide column in the middle, and the reading sheet fits it', async () => {
+  const { page, context, errors } = await openApp({ width: 1280, height: 800 });
+  const topics = await watchTopics(page);
+  await signIn(page);
+  await page.getByText('探索', { exact: true }).click();
+  const onScreen = await topicOnScreen(page, topics);
+  const column = await page.getByTestId('play-option-0').evaluate((option) => {
+    // The play screen's page: the widest of the option's ancestors narrower than the window.
+    let widest = option.getBoundingClientRect();
+    for (let at = option.parentElement; at !== null; at = at.parentElement) {
+      const box = at.getBoundingClientRect();
+      if (box.width < window.innerWidth) widest = box;
+    }
+    return { left: widest.left, width: widest.width };
+  });
+  assert.equal(column.width, 480);
+  assert.equal(column.left, (1280 - 480) / 2);
+
+  // A wrong answer opens the sheet: its title and its button stay inside the column, on screen.
+  await faces(page)[onScreen.wrong].click();
+  const more = page.getByText('阅读更多', { exact: true });
+  await more.waitFor();
+  await settled(page);
+  const button = await more.boundingBox();
+  const title = await page
+    .getByTestId('reading-sheet')
+    .getByText(onScreen.topic.article_title, { exact: true })
+    .boundingBox();
+  for (const box of [button, title]) {
+    assert.ok(box !== null);
+    assert.ok(box.x >= column.left && box.x + box.width <= column.left + column.width, JSON.stringify(box));
+    assert.ok(box.y >= 0 && box.y + box.height <= 800, JSON.stringify(box));
+  }
+  assert.ok((title?.height ?? 0) < 60, 'the title is sized by the column, not by the window');
+  await screenshot(page, 'play-desktop-sheet');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
