@@ -21,15 +21,12 @@ import { Store } from './state/store';
 import { TopicHelper } from './state/topic_helper';
 import { useSettings } from './state/use_store';
 import { appTheme } from './theme/themes';
+import { delay } from './utils/delay';
 import { COLUMN_MAX_WIDTH } from './utils/use_window_size';
 
 const SYSTEM_BAR_DELAY_MS = 100;
 const RETRY_FIRST_MS = 100;
 const RETRY_MAX_MS = 10_000;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The route the navigator starts on: the home menu for a kept player, else the sign-in page. */
 function firstRoute(): RouteName {

@@ -15,6 +15,7 @@ import { watchNetwork } from './state/network_back';
 import { outbox } from './state/outbox';
 import { SettingsNotifier } from './state/settings_notifier';
 import { READ_LIMIT_MS, Storage } from './state/storage';
+import { delay } from './utils/delay';
 
 // Before anything else: the native splash screen stays until the first route is drawn.
 void preventAutoHideAsync().catch(() => undefined);
@@ -22,10 +23,6 @@ preloadSplashLogo();
 
 /** How long the splash screen may outlast the app's first drawing, should the navigator never get ready. */
 const SPLASH_LIMIT_MS = 3000;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Reads what the device keeps and starts the services that need it. */
 async function restore(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Envelope } from './transport';
 import { currentSession } from '../state/session';
+import { delay } from '../utils/delay';
 import { isRecord } from '../utils/json';
 
 /**
@@ -31,10 +32,6 @@ export function setOutcomeHandler(next: OutcomeHandler): void {
 /** Hands an expired session met outside the three attempts (a kept report sent again) to the same handler. */
 export function sessionExpired(): void {
   handler.expired();
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**

@@ -16,6 +16,16 @@ import { useAppTheme } from '../theme/use_app_theme';
 
 const BODY_SIZE = 16;
 
+/** A legal page's name inside the consent's text, opening that page. */
+function PolicyLink({ title, onPress }: { title: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.link, { color: theme.custom.link }]} onPress={onPress} accessibilityRole="link">
+      {title}
+    </Text>
+  );
+}
+
 /**
  * The privacy consent, a modal dialog over the login screen. Only its own
  * "同意" closes it: taps outside, the back action and any other removal are
@@ -56,21 +66,8 @@ export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/co
       <ScrollView testID="consent-body" style={styles.scroll}>
         <Text style={[styles.body, bodyStyle]}>
           请您知悉，我们非常重视用户信息的安全性，该应用程序将会获取您的昵称、头像、地区等信息，以便在云端保存您的游戏进度，如果您决定使用该应用程序，您必须阅读并同意
-          <Text
-            style={[styles.link, { color: theme.custom.link }]}
-            onPress={openUserAgreement}
-            accessibilityRole="link"
-          >
-            用户协议
-          </Text>
-          和
-          <Text
-            style={[styles.link, { color: theme.custom.link }]}
-            onPress={openPrivacyPolicy}
-            accessibilityRole="link"
-          >
-            隐私政策
-          </Text>
+          <PolicyLink title="用户协议" onPress={openUserAgreement} />和
+          <PolicyLink title="隐私政策" onPress={openPrivacyPolicy} />
           中的条款，否则，该应用程序将无法使用。
         </Text>
       </ScrollView>
