@@ -9,7 +9,14 @@ import { headers, send, url } from './transport';
 import type { UserRecord } from '../state/store';
 
 export { Api, calls, type ApiResult, type HistoryPage, type LoginAnswer } from './endpoints';
-export { retryRequest, sessionExpired, setOutcomeHandler, type OutcomeHandler, type RequestOutcome } from './retry';
+export {
+  isSessionExpired,
+  retryRequest,
+  sessionExpired,
+  setOutcomeHandler,
+  type OutcomeHandler,
+  type RequestOutcome,
+} from './retry';
 export {
   ATTEMPT_TIME_LIMIT_MS,
   BODY_LIMIT_BYTES,

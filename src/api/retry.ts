@@ -29,6 +29,11 @@ export function setOutcomeHandler(next: OutcomeHandler): void {
   handler = next;
 }
 
+/** An "error" answer that says the session has expired. */
+export function isSessionExpired(answer: Envelope): boolean {
+  return answer.status === 'error' && isRecord(answer.data) && answer.data.status === SESSION_EXPIRED;
+}
+
 /** Hands an expired session met outside the three attempts (a kept report sent again) to the same handler. */
 export function sessionExpired(): void {
   handler.expired();
@@ -53,7 +58,7 @@ export async function retryRequest(request: () => Promise<Envelope>): Promise<Re
     }
     if (currentSession() !== session) return { kind: 'stale' };
     if (answer.status !== 'error') return { kind: 'ok', answer };
-    if (isRecord(answer.data) && answer.data.status === SESSION_EXPIRED) {
+    if (isSessionExpired(answer)) {
       handler.expired();
       return { kind: 'expired' };
     }

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { currentSession } from './session';
 import { Store } from './store';
-import { Api, send, sessionExpired, type ApiCall, type Envelope } from '../api';
+import { Api, isSessionExpired, send, sessionExpired, type ApiCall, type Envelope } from '../api';
 import { isRecord, type Json } from '../utils/json';
 
 /** A report as kept: what is sent again. Its signature is computed anew at each send. */
@@ -295,8 +295,6 @@ export class Outbox {
   }
 }
 
-const SESSION_EXPIRED = 401;
-
 /**
  * One send of a kept report, signed afresh, without retries and without a
  * toast: the outbox itself tries again later. An expired session signs out as
@@ -310,7 +308,7 @@ async function deliver(call: KeptCall): Promise<Delivery> {
   } catch {
     return currentSession() === session ? 'failed' : 'stale';
   }
-  if (answer.status === 'error' && isRecord(answer.data) && answer.data.status === SESSION_EXPIRED) {
+  if (isSessionExpired(answer)) {
     if (currentSession() !== session) return 'stale';
     sessionExpired();
     return 'expired';
