@@ -30,8 +30,9 @@ function platformProject(platform, extra = {}) {
 
 /** @type {import('jest').Config} */
 module.exports = {
-  // The first render of a suite warms the whole React Native tree up: on a loaded machine it outlasts the default 5 s.
-  testTimeout: 20_000,
+  // A limit only has to catch a hang. The first render of a suite compiles the React Native tree it draws: with a
+  // cold transform cache and every core busy that took up to 8 s here, and a loaded machine doubles it.
+  testTimeout: 60_000,
   projects: [
     platformProject('ios'),
     // Suites of browser-only modules (`*.web.test.*`) run once, in the iOS project.

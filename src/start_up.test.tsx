@@ -25,6 +25,10 @@ jest.mock(
 
 let hostRender: Promise<unknown> | undefined;
 
+// Each test starts the app in a fresh module registry, so the first also compiles all of it: with a cold transform
+// cache and every core busy that alone took 25 s here.
+jest.setTimeout(120_000);
+
 type Screen = typeof import('@testing-library/react-native/pure').screen;
 type Prefs = typeof import('@react-native-async-storage/async-storage').default;
 
