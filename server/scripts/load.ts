@@ -19,11 +19,11 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { loadContent } from '../src/content.ts';
-import { DATABASE_FILE, openDatabase } from '../src/db.ts';
-import { seedTopics } from '../src/seed.ts';
+import { loadContent } from '../src/domain/content.ts';
+import { DATABASE_FILE, openDatabase } from '../src/db/database.ts';
+import { seedTopics } from '../src/domain/seed.ts';
 import { defaultSettings } from '../src/settings.ts';
-import { signPayload } from '../src/sign.ts';
+import { signPayload } from '../src/http/sign.ts';
 
 const PLAYERS = 50;
 const IN_FLIGHT = 8;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import { topics, type Shape, type TopicSource } from '../../tools/content/topics.ts';
-import type { ContentTopic } from '../src/content.ts';
+import type { ContentTopic } from '../src/domain/content.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const modules = path.join(serverDir, 'node_modules');

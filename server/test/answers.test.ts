@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { DRAW_SQL } from '../src/topics.ts';
+import { DRAW_SQL } from '../src/domain/topics.ts';
 import {
   correctOption,
   KEY,

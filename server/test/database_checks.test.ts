@@ -15,9 +15,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { loadContent } from '../src/content.ts';
-import { DATABASE_FILE, openDatabase, type Db } from '../src/db.ts';
-import { seedTopics } from '../src/seed.ts';
+import { loadContent } from '../src/domain/content.ts';
+import { DATABASE_FILE, openDatabase, type Db } from '../src/db/database.ts';
+import { seedTopics } from '../src/domain/seed.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { failedStart, type Exit } from './process.ts';
 

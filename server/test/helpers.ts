@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
-import { signPayload } from '../src/sign.ts';
+import { signPayload } from '../src/http/sign.ts';
 
 export const KEY = 'mkdev-01';
 export const SALT = 'mk-salt-9';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { loadContent } from '../src/content.ts';
+import { loadContent } from '../src/domain/content.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { startTestServer } from './helpers.ts';
 

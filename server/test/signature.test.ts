@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { hasValidSign, signPayload } from '../src/sign.ts';
+import { hasValidSign, signPayload } from '../src/http/sign.ts';
 
 // Expected digests computed outside this code, e.g. printf 'id:42&salt:mk-salt-9' | sha256sum
 const vectors: { name: string; payload: Record<string, unknown>; hex: string }[] = [

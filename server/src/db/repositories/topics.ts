@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../database.ts';
 
 /** A topic's content as stored: fixed while the server runs. */
 export interface TopicRow {

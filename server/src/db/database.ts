@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { accessSync, chmodSync, closeSync, constants, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Synchronous } from './settings.ts';
-import { StartupError } from './startup_error.ts';
+import type { Synchronous } from '../settings.ts';
+import { StartupError } from '../startup_error.ts';
 import { migrate, SCHEMA_VERSION } from './migrations/index.ts';
 
 export type Db = Database.Database;

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../database.ts';
 
 /** Deals of one topic owed an answer at most: it can sit twice in a queue when it comes round before its answer. */
 const MAX_OWED = 2;

@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { ApiError, errorEnvelope, success } from './envelope.ts';
-import { sameText } from './same_text.ts';
+import { ApiError, errorEnvelope, success } from '../http/envelope.ts';
+import { sameText } from '../http/same_text.ts';
 
 export const FAULT_KINDS = ['delay', 'error', 'notjson', 'notobject', 'status', 'drop', 'nocharset'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];

@@ -2,9 +2,9 @@ import { lstatSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Topics } from './topics.ts';
-import type { TestControls } from './test_mode.ts';
-import { articlePage, notFoundPage, privacyPolicyPage, userAgreementPage } from './pages.ts';
+import type { Topics } from '../domain/topics.ts';
+import type { TestControls } from '../test_mode/plugin.ts';
+import { articlePage, notFoundPage, privacyPolicyPage, userAgreementPage } from '../routes/pages.ts';
 import { appSecurityPolicy, inlineScriptHashes } from './security_headers.ts';
 
 /** "<slug>.jpg!small" and "<slug>.jpg!square.60" map onto the rendered files. */

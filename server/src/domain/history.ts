@@ -1,5 +1,5 @@
-import type { Tables } from './repositories/index.ts';
-import type { HistoryRow } from './repositories/history.ts';
+import type { Tables } from '../db/repositories/index.ts';
+import type { HistoryRow } from '../db/repositories/history.ts';
 import { pictureUrl, type Topics } from './topics.ts';
 
 export const PER_PAGE = 20;
@@ -20,7 +20,7 @@ export interface HistoryPage {
   _meta: { pageCount: number; currentPage: number; totalCount: number; perPage: number };
 }
 
-export { PAGE_AFTER_SQL } from './repositories/history.ts';
+export { PAGE_AFTER_SQL } from '../db/repositories/history.ts';
 
 /** Where a player's last pages ended, to read on from there. */
 interface Bookmark {

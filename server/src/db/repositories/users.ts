@@ -1,5 +1,5 @@
-import type { Db } from '../db.ts';
-import type { Difficulty } from '../content.ts';
+import type { Db } from '../database.ts';
+import type { Difficulty } from '../../domain/content.ts';
 
 /** The user record's columns, the counters summed from the per-type tallies. */
 export interface UserRow {

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Settings } from './settings.ts';
-import type { Difficulty } from './content.ts';
-import { isDifficulty } from './content.ts';
-import { ApiError, success } from './envelope.ts';
-import { hasValidSign } from './sign.ts';
-import type { Players, PlayerRow } from './players.ts';
-import type { Topics, ThumbAction, DrawLevel } from './topics.ts';
-import type { History } from './history.ts';
-import { attachFaults, type TestControls } from './test_mode.ts';
-import { sameText } from './same_text.ts';
-import { addressGroup, type RateLimiter } from './limits.ts';
+import type { Settings } from '../settings.ts';
+import type { Difficulty } from '../domain/content.ts';
+import { isDifficulty } from '../domain/content.ts';
+import { ApiError, success } from '../http/envelope.ts';
+import { hasValidSign } from '../http/sign.ts';
+import type { Players, PlayerRow } from '../domain/players.ts';
+import type { Topics, ThumbAction, DrawLevel } from '../domain/topics.ts';
+import type { History } from '../domain/history.ts';
+import { attachFaults, type TestControls } from '../test_mode/plugin.ts';
+import { sameText } from '../http/same_text.ts';
+import { addressGroup, type RateLimiter } from '../http/limits.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

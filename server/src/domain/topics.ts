@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { Tables } from './repositories/index.ts';
-import type { OptionRow, TopicRow } from './repositories/topics.ts';
-import type { Rating } from './repositories/ratings.ts';
+import type { Tables } from '../db/repositories/index.ts';
+import type { OptionRow, TopicRow } from '../db/repositories/topics.ts';
+import type { Rating } from '../db/repositories/ratings.ts';
 import type { Difficulty } from './content.ts';
-import { ApiError } from './envelope.ts';
+import { ApiError } from '../http/envelope.ts';
 
-export { DRAW_SQL } from './repositories/topics.ts';
-export type { Rating } from './repositories/ratings.ts';
+export { DRAW_SQL } from '../db/repositories/topics.ts';
+export type { Rating } from '../db/repositories/ratings.ts';
 
 /** A topic as the app receives it: every number a decimal string. */
 export interface TopicWire {

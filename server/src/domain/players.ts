@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { Tables } from './repositories/index.ts';
+import type { Tables } from '../db/repositories/index.ts';
 import type { Difficulty } from './content.ts';
 
 /** The player as the app keeps it: a flat object of JSON scalars. */

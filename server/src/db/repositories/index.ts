@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../database.ts';
 import { HistoryTable } from './history.ts';
 import { RatingsTable } from './ratings.ts';
 import { SessionsTable } from './sessions.ts';

@@ -1,5 +1,5 @@
 import type { ContentTopic } from './content.ts';
-import type { Db } from './db.ts';
+import type { Db } from '../db/database.ts';
 
 /** The players' correct answers per topic type, counted afresh (after a topic changed its type). */
 function recountPlayerCorrect(db: Db): void {

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../database.ts';
 import type { Migration } from './types.ts';
 import { tables } from './001_tables.ts';
 import { topicTallies } from './002_topic_tallies.ts';
