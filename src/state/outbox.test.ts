@@ -191,6 +191,29 @@ test("deleting an account empties that player's outbox, on the device too", asyn
   expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBeNull();
 });
 
+test('reports kept before the record was read join the older ones on the device, after them', async () => {
+  const first = world(null);
+  first.outbox.keep('A', poke(1));
+  await first.outbox.flushed();
+
+  const restarted = world(null);
+  let read: () => void = () => undefined;
+  const getItem = jest.spyOn(AsyncStorage, 'getItem');
+  getItem.mockImplementationOnce(async (key) => {
+    await new Promise<void>((resolve) => (read = resolve));
+    return getItem.getMockImplementation()!(key);
+  });
+  const loading = restarted.outbox.load();
+  restarted.outbox.keep('A', poke(2));
+  // Nothing is written over the kept record before it is read.
+  expect((await kept())?.map((report) => report.call.payload.topic_id)).toEqual(['1']);
+  read();
+  await loading;
+  await restarted.outbox.flushed();
+  expect((await kept())?.map((report) => report.call.payload.topic_id)).toEqual(['1', '2']);
+  getItem.mockRestore();
+});
+
 test('a resume while a send is on its way sends nothing twice at once', async () => {
   const { outbox, sent, mostAtOnce } = world('A');
   [1, 2].forEach((topic) => outbox.keep('A', poke(topic)));

@@ -19,9 +19,10 @@ export interface KeptReport {
 }
 
 /**
- * How one send of a kept report ended: the server answered it (success, or an
- * error other than an expired session), the session had expired, no answer
- * came, or the session it was sent in ended while it was on its way.
+ * How one send of a kept report ended: the server settled it (a success, or
+ * an error the report itself caused, such as an unknown topic), the session
+ * had expired, no answer came or only a passing error (a busy server), or the
+ * session it was sent in ended while it was on its way.
  */
 export type Delivery = 'answered' | 'expired' | 'failed' | 'stale';
 
@@ -110,9 +111,13 @@ export class Outbox {
   private _sending: Promise<void> | null = null;
   /** The report on its way, if any: it may arrive, so nothing may cancel it out. */
   private _onItsWay: KeptReport | null = null;
-  private readonly _answeredListeners = new Set<() => void>();
+  private readonly _answeredListeners = new Set<(call: KeptCall) => void>();
   private _again = false;
-  /** Writes in the order of the changes, so the device ends with the newest. */
+  /**
+   * Writes in the order of the changes, so the device ends with the newest.
+   * Each writes the reports as they are when it runs, and none runs before
+   * the kept record has been read: it would write over reports not yet read.
+   */
   private _written: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: OutboxDependencies) {}
@@ -127,21 +132,28 @@ export class Outbox {
     return this._timer !== null;
   }
 
-  /** Reads the kept record; a damaged one is removed, and the outbox starts empty. */
-  async load(): Promise<void> {
-    let text: string | null = null;
-    try {
-      text = await this.deps.storage.getItem(OUTBOX_KEY);
-    } catch {
-      // unreadable: as if absent
-    }
-    const kept = text === null ? [] : parseOutbox(text);
-    if (kept === null) {
-      this._write(null);
-      return;
-    }
-    // Reports kept before the record was read come after the older ones.
-    this._reports = this._bounded([...kept, ...this._reports]);
+  /**
+   * Reads the kept record; a damaged one is removed, and the outbox starts
+   * empty. Reports kept before the record was read come after the older ones,
+   * and the merge is what the device then holds.
+   */
+  load(): Promise<void> {
+    const read = (async () => {
+      let text: string | null = null;
+      try {
+        text = await this.deps.storage.getItem(OUTBOX_KEY);
+      } catch {
+        // unreadable: as if absent
+      }
+      const kept = text === null ? [] : parseOutbox(text);
+      const meanwhile = this._reports;
+      this._reports = this._bounded([...(kept ?? []), ...meanwhile]);
+      if (kept === null || meanwhile.length > 0) this._save();
+    })();
+    // Writes asked for meanwhile wait for the read, and then write the merge.
+    const before = this._written;
+    this._written = before.then(() => read);
+    return read;
   }
 
   /**
@@ -161,8 +173,8 @@ export class Outbox {
     if (this.deps.currentPlayer() === player) this._schedule();
   }
 
-  /** Calls `listener` after each kept report the server answered: the network is back. */
-  onAnswered(listener: () => void): () => void {
+  /** Calls `listener` with each kept report the server settled: the network is back. */
+  onAnswered(listener: (call: KeptCall) => void): () => void {
     this._answeredListeners.add(listener);
     return () => this._answeredListeners.delete(listener);
   }
@@ -235,7 +247,7 @@ export class Outbox {
           this._reports = this._reports.filter((kept) => kept !== report);
           this._save();
           this._delayMs = FIRST_RESEND_DELAY_MS;
-          this._answeredListeners.forEach((listener) => listener());
+          this._answeredListeners.forEach((listener) => listener(report.call));
           break;
         case 'failed':
           this._schedule();
@@ -284,15 +296,32 @@ export class Outbox {
   }
 
   private _save(): void {
-    this._write(this._reports.length === 0 ? null : JSON.stringify({ reports: this._reports }));
-  }
-
-  private _write(text: string | null): void {
     const storage = this.deps.storage;
     this._written = this._written
-      .then(() => (text === null ? storage.removeItem(OUTBOX_KEY) : storage.setItem(OUTBOX_KEY, text)))
+      .then(() =>
+        this._reports.length === 0
+          ? storage.removeItem(OUTBOX_KEY)
+          : storage.setItem(OUTBOX_KEY, JSON.stringify({ reports: this._reports })),
+      )
       .catch(() => undefined);
   }
+}
+
+/** Error codes that say nothing of the report itself: the server was busy or asks for a pause. */
+const PASSING_ERRORS = new Set([408, 429]);
+
+/**
+ * Whether an answer is the server's word on the report: a success, or an
+ * error the report caused (a 4xx code: an unknown topic, a refused
+ * signature), which a resend would only meet again. A 5xx code (503 while its
+ * database is busy), an error without its code, or an object that is not the
+ * envelope is a passing failure.
+ */
+function settled(answer: Envelope): boolean {
+  if (answer.status === 'success') return true;
+  if (answer.status !== 'error' || !isRecord(answer.data)) return false;
+  const code = answer.data.status;
+  return typeof code === 'number' && code >= 400 && code < 500 && !PASSING_ERRORS.has(code);
 }
 
 /**
@@ -313,7 +342,8 @@ async function deliver(call: KeptCall): Promise<Delivery> {
     sessionExpired();
     return 'expired';
   }
-  return 'answered';
+  if (currentSession() !== session) return 'stale';
+  return settled(answer) ? 'answered' : 'failed';
 }
 
 function asKept(call: ApiCall): KeptCall | null {
@@ -331,15 +361,16 @@ export const outbox = new Outbox({
 
 /**
  * Sends a report (an answer, a thumb) through the three attempts, as every
- * call goes; one that none of them got through, or that met an expired
- * session, is kept for the player who made it. `makeCall` is read at each
- * attempt, and the last attempt's call is the one kept.
+ * call goes; one that none of them got through, that met an expired session,
+ * or whose attempts a sign-out cut short, is kept for the player who made it.
+ * `makeCall` is read at each attempt, and the last attempt's call is the one
+ * kept. (The server counts a report once, should one cut short have arrived.)
  */
 export async function sendReport(makeCall: () => ApiCall): Promise<void> {
   const player = playerOf(Store.instance.get('user'));
   let last: ApiCall | null = null;
   const outcome = await Api.report(() => (last = makeCall()));
-  if (outcome.kind !== 'failed' && outcome.kind !== 'expired') return;
+  if (outcome.kind === 'ok' || outcome.kind === 'malformed') return;
   const kept = last === null ? null : asKept(last);
   if (player !== null && kept !== null) outbox.keep(player, kept);
 }

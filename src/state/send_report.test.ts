@@ -1,10 +1,14 @@
 /** The app's outbox over the request layer: what is kept, and how a resend's answer is read. */
 import { fakeFetch, json, type FakeAnswer } from '../../test/fake_fetch';
 import { calls, setOutcomeHandler } from '../api';
+import { Auth } from './auth';
+import { watchNetwork } from './network_back';
 import { outbox, sendReport } from './outbox';
 import { nextSession } from './session';
 import { Store } from './store';
+import { TopicHelper } from './topic_helper';
 import { dataSign } from '../api/signature';
+import { loadFirstPage } from '../screens/history_pages';
 
 const handler = { expired: jest.fn(), failed: jest.fn() };
 const PLAYER = { id: 7, access_token: 'token-7' };
@@ -70,9 +74,16 @@ test.each<[string, FakeAnswer | Error, boolean, boolean]>([
     false,
     false,
   ],
+  ['a refused signature', json({ status: 'error', data: { status: 403, message: '签名错误' } }), false, false],
   ['an expired session', json({ status: 'error', data: { status: 401 } }), true, true],
   ['no answer', new TypeError('Failed to fetch'), true, false],
   ['a body that is not JSON', { body: '<html>502</html>', contentType: 'text/html' }, true, false],
+  // Passing server errors: the report did nothing wrong, and goes again later.
+  ['a server error', json({ status: 'error', data: { status: 500 } }), true, false],
+  ['a busy database', json({ status: 'error', data: { status: 503, message: '服务器繁忙，请稍后再试' } }), true, false],
+  ['too many calls at once', json({ status: 'error', data: { status: 429 } }), true, false],
+  ['an error without its code', json({ status: 'error', data: null }), true, false],
+  ['an object that is not the envelope', json({ message: 'Bad gateway' }), true, false],
 ])('a resend answered by %s: kept %s, signed out %s', async (_, answer, kept, signedOut) => {
   await failedReport({ n: 2 });
   handler.failed.mockClear();
@@ -101,4 +112,52 @@ test("a resend on its way when the player signs out never reaches the next playe
   expect(handler.expired).not.toHaveBeenCalled();
   expect(sent.map((request) => request.headers.Authorization)).toEqual(['Bearer token-7']);
   expect(outbox.reports.map((report) => report.player)).toEqual(['7']);
+});
+
+test('a sign-out while a report is still in its attempts keeps it for that player, sent once they are back', async () => {
+  fakeFetch(() => new TypeError('Failed to fetch'));
+  const sending = sendReport(() => calls.poke('12', '34', 1, '56'));
+  await jest.advanceTimersByTimeAsync(1000);
+  Auth.logout();
+  await jest.advanceTimersByTimeAsync(6000);
+  await sending;
+  expect(outbox.reports.map((report) => [report.player, report.call.payload.topic_id])).toEqual([['7', '12']]);
+
+  const sent = fakeFetch(() => json({ status: 'success', data: { is_correct: 1 } }));
+  Store.setState({ user: { ...PLAYER } });
+  await outbox.resume();
+  expect(sent.map((request) => request.url)).toEqual(['http://127.0.0.1:8080/v1/topic/poke']);
+  expect(outbox.reports).toEqual([]);
+});
+
+test('a kept answer the server counts drops the cached history, and a page 1 asked for before it', async () => {
+  // The queue's refill on the network's return is not what this is about.
+  jest.spyOn(TopicHelper, 'topUp').mockImplementation(() => undefined);
+  const stop = watchNetwork();
+  try {
+    await failedReport({ n: 1 });
+    let land: (answer: FakeAnswer) => void = () => undefined;
+    fakeFetch((request) =>
+      request.url.includes('/v1/history')
+        ? new Promise<FakeAnswer>((resolve) => (land = resolve))
+        : json({ status: 'success', data: { is_correct: 1 } }),
+    );
+    Store.setState({ history: [{ article_title: '旧' }], historyPage: 1, historyEnded: true });
+    await outbox.resume();
+    expect(Store.instance.get('history')).toBeNull();
+
+    // The page 1 asked for before a later delivery does not bring back rows without it.
+    loadFirstPage();
+    await failedReport({ n: 1 });
+    fakeFetch(() => json({ status: 'success', data: { is_correct: 1 } }));
+    await outbox.resume();
+    land(
+      json({ status: 'success', data: { items: [{ article_title: '旧' }], _meta: { pageCount: 1, currentPage: 1 } } }),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Store.instance.get('history')).toBeNull();
+  } finally {
+    stop();
+    jest.restoreAllMocks();
+  }
 });
