@@ -76,25 +76,21 @@ test('an unreachable server keeps the kept user, fetches no topics and still rec
   expect(SettingsNotifier.instance.approved).toBe(true);
 });
 
-test('a user answer whose "data" is no record: the queue fills on the kept record, one "Network error", reruns keep doubling', async () => {
+test('a user answer whose "data" is no record is a failed attempt: three, 3 s apart, one "Network error", the kept record stays', async () => {
   const kept = { access_token: 'tok', nick_name: 'old' };
   Store.setState({ user: kept });
   const sent = fakeFetch(() => json({ status: 'success', data: 'not a record' }));
   const runs = jest.spyOn(App, 'init');
 
   void App.init();
+  await jest.advanceTimersByTimeAsync(5999);
+  expect(sent).toHaveLength(2);
   await jest.advanceTimersByTimeAsync(120_000);
-  expect(topics).toHaveBeenCalledTimes(1);
+  expect(sent).toHaveLength(3);
+  expect(runs).toHaveBeenCalledTimes(1);
   expect(toast.mock.calls).toEqual([['Network error']]);
   expect(Store.instance.get('user')).toBe(kept);
-  // 0, 0.1, 0.3, 0.7, 1.5, 3.1, 6.3, 12.7 s, then every 10 s: 18 runs in two minutes.
-  expect(runs).toHaveBeenCalledTimes(18);
-  expect(sent).toHaveLength(18);
-
-  fakeFetch(() => json({ status: 'success', data: { access_token: 'tok', nick_name: 'new' } }));
-  await jest.advanceTimersByTimeAsync(10_000);
-  expect(Store.instance.get('user')).toEqual({ access_token: 'tok', nick_name: 'new' });
-  expect(topics).toHaveBeenCalledTimes(1);
+  expect(topics).not.toHaveBeenCalled();
   expect(SettingsNotifier.instance.approved).toBe(true);
 });
 
@@ -136,14 +132,18 @@ test('an expired session at start signs out to the sign-in page and still record
 test.each([
   ['no token', { nick_name: 'new' }],
   ['an empty token', { access_token: '', nick_name: 'new' }],
-])('a refreshed user record with %s signs the player out to the sign-in page', async (_, fetched) => {
-  Store.setState({ user: { access_token: 'tok', nick_name: 'old' } });
-  fakeFetch(() => json({ status: 'success', data: fetched }));
-  await App.init();
-  expect(Auth.isLoggedIn()).toBe(false);
-  expect(replace.mock.calls).toEqual([['/login']]);
-  expect(topics).not.toHaveBeenCalled();
-});
+])(
+  'a refreshed user record with %s leaves the kept record, token and all, and the queue starts',
+  async (_, fetched) => {
+    const kept = { access_token: 'tok', nick_name: 'old' };
+    Store.setState({ user: kept });
+    fakeFetch(() => json({ status: 'success', data: fetched }));
+    await App.init();
+    expect(Store.instance.get('user')).toBe(kept);
+    expect(replace).not.toHaveBeenCalled();
+    expect(topics).toHaveBeenCalledTimes(1);
+  },
+);
 
 test('a failed run starts again after a pause that doubles from 100 ms and stops growing at 10 s', async () => {
   const init = jest.spyOn(Auth, 'init').mockRejectedValue(new Error('WeChat did not register'));

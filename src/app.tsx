@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
 import { PaperIcon } from './components/icon';
-import { showToast, ToastHost } from './components/toast';
+import { ToastHost } from './components/toast';
 import { AppNavigation } from './navigation/app_navigation';
 import { NavigationService, type RouteName } from './navigation/navigation_service';
 import { AdStandInHost } from './platform/ad_sdk';
@@ -43,7 +43,6 @@ function showLogin(): void {
 /** What one chain of start-up runs has done already, so a rerun does not do it again. */
 interface StartProgress {
   topicsStarted: boolean;
-  failureShown: boolean;
 }
 
 function startTopics(progress: StartProgress): void {
@@ -65,14 +64,13 @@ export class App {
    * sign-in page. A failed run starts a new one after a pause that doubles
    * from 100 ms to 10 s, so a lasting failure cannot spin the event loop.
    *
-   * A user answer that holds no user record is such a failure: the player
-   * hears of it once ("Network error"), and plays on the kept record meanwhile.
-   * A sign-out while the refresh is on its way stays a sign-out.
+   * The kept record stays whenever the refresh brings no usable one: no
+   * answer, an answer without a user record (failed attempts, as a dropped
+   * connection's), or a record without its session token, which could make
+   * no further call. A sign-out while the refresh is on its way stays a
+   * sign-out.
    */
-  static async init(
-    retryDelayMs = RETRY_FIRST_MS,
-    progress: StartProgress = { topicsStarted: false, failureShown: false },
-  ): Promise<void> {
+  static async init(retryDelayMs = RETRY_FIRST_MS, progress: StartProgress = { topicsStarted: false }): Promise<void> {
     try {
       await Auth.init();
       if (!Auth.isLoggedIn()) {
@@ -87,21 +85,9 @@ export class App {
         return;
       }
       if (Auth.session !== session) return;
-      if (answer.kind === 'malformed') {
-        if (!progress.failureShown) showToast('Network error');
-        progress.failureShown = true;
-        startTopics(progress);
-        throw new Error(answer.reason);
-      }
       if (answer.kind === 'ok') {
         const user = answer.data;
-        if (typeof user.access_token !== 'string' || user.access_token === '') {
-          // A record without its token could make no further call.
-          Auth.logout();
-          showLogin();
-          return;
-        }
-        Store.setState({ user });
+        if (typeof user.access_token === 'string' && user.access_token !== '') Store.setState({ user });
         startTopics(progress);
       }
       // The session is restored (or the network is away, and the outbox's timer takes over): kept reports go.

@@ -43,9 +43,22 @@ export type ApiResult<T> =
 
 class Malformed extends Error {}
 
-/** Sends the call made by `makeCall` (made again for each attempt) through the three attempts, and decodes its answer. */
-async function retried<T>(makeCall: () => ApiCall, decode: (answer: Envelope) => T): Promise<ApiResult<T>> {
-  const outcome = await retryRequest(() => send(makeCall()));
+/**
+ * Sends the call made by `makeCall` (made again for each attempt) through the
+ * three attempts, and decodes its answer. With `malformedFails` an answer
+ * that does not decode is a failed attempt, tried again like a dropped one.
+ */
+async function retried<T>(
+  makeCall: () => ApiCall,
+  decode: (answer: Envelope) => T,
+  { malformedFails = false } = {},
+): Promise<ApiResult<T>> {
+  const outcome = await retryRequest(async () => {
+    const answer = await send(makeCall());
+    // Thrown here, a Malformed fails the attempt.
+    if (malformedFails && answer.status !== 'error') decode(answer);
+    return answer;
+  });
   if (outcome.kind !== 'ok') return outcome;
   try {
     return { kind: 'ok', data: decode(outcome.answer) };
@@ -101,7 +114,8 @@ function decodeLogin(answer: Envelope): LoginAnswer {
 
 /** The calls as the app uses them: retried and decoded, except the sign-in and the level's update, tried once. */
 export const Api = {
-  user: (): Promise<ApiResult<UserRecord>> => retried(calls.getUser, decodeUser),
+  /** An answer without a user record is a failed attempt: the server is not itself. */
+  user: (): Promise<ApiResult<UserRecord>> => retried(calls.getUser, decodeUser, { malformedFails: true }),
   topicBatch: (difficulty: number | null, includeNext: boolean): Promise<ApiResult<TopicModel[]>> =>
     retried(() => calls.getTopicRand(difficulty, includeNext), decodeBatch),
   historyPage: (page: number): Promise<ApiResult<HistoryPage>> =>
