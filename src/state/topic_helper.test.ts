@@ -40,7 +40,7 @@ describe('TopicHelper.fetchTopics', () => {
   });
 
   it.each<[string, number, number, string[]]>([
-    ['all answered: the first and the last stay', 5, 5, ['q0', 'q4', 'b1', 'b2']],
+    ['all answered: nothing goes, the batch follows', 5, 5, ['q0', 'q1', 'q2', 'q3', 'q4', 'b1', 'b2']],
     ['all answered, one topic: appended', 1, 1, ['q0', 'b1', 'b2']],
     ['short of the first unanswered + 3: appended', 8, 6, ['q0', 'q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'q7', 'b1', 'b2']],
     [
@@ -54,6 +54,23 @@ describe('TopicHelper.fetchTopics', () => {
     serveBatch(batch);
     await TopicHelper.fetchTopics();
     expect(ids()).toEqual(expected);
+  });
+
+  it('a refill on a fully answered queue leaves the topic on screen there, the new batch after it', async () => {
+    Store.setState({ topics: queue(6, 6), topicIndex: 5 });
+    serveBatch(batch);
+    await TopicHelper.fetchTopics();
+    const topics = Store.instance.get('topics')!;
+    expect(topics[5].id).toBe('q5');
+    expect(topics.slice(6).map((topic) => topic.id)).toEqual(['b1', 'b2']);
+    expect(Store.instance.get('topicIndex')).toBe(5);
+  });
+
+  it('does not add a topic already queued, nor one twice from the same batch', async () => {
+    Store.setState({ topics: queue(3, 1), topicIndex: 1 });
+    serveBatch([topicRecord('q1'), topicRecord('b1'), topicRecord('q2'), topicRecord('b1'), topicRecord('b2')]);
+    await TopicHelper.fetchTopics();
+    expect(ids()).toEqual(['q0', 'q1', 'q2', 'b1', 'b2']);
   });
 
   it('makes the batch the queue when there is none, leaving the position unset', async () => {
@@ -102,6 +119,58 @@ describe('TopicHelper.fetchTopics', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('one batch request on its way at a time', () => {
+  /** A server whose batch answers wait until `land` is called; each batch is named by its number. */
+  function slowServer() {
+    const waiting: (() => void)[] = [];
+    let asked = 0;
+    const sent = fakeFetch(
+      () =>
+        new Promise((resolve) => {
+          const n = (asked += 1);
+          waiting.push(() =>
+            resolve(json({ status: 'success', data: [topicRecord(`n${n}a`), topicRecord(`n${n}b`)] })),
+          );
+        }),
+    );
+    const land = async () => {
+      waiting.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { sent, land, waiting };
+  }
+
+  it('the start, the play screen and a refill asking meanwhile share the one on its way', async () => {
+    const { sent, land } = slowServer();
+    TopicHelper.fetchIfNone(); // the play screen, opened by a reload, asks first
+    TopicHelper.init();
+    const refill = TopicHelper.fetchTopics();
+    await land();
+    await refill;
+    expect(sent.map((request) => request.url)).toEqual(['http://127.0.0.1:8080/v1/topic/rand?includeNext=true']);
+    expect(ids()).toEqual(['n1a', 'n1b']);
+    // The start finds the queue filled, and asks for nothing.
+    TopicHelper.init();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a difficulty change waits for the refill on its way, then replaces the queue', async () => {
+    const { sent, land, waiting } = slowServer();
+    const refill = TopicHelper.fetchTopics();
+    const replace = TopicHelper.fetchTopics({ difficulty: 3, replace: true });
+    await Promise.resolve();
+    expect(waiting).toHaveLength(1);
+    await land();
+    await refill;
+    expect(sent).toHaveLength(2);
+    expect(sent[1].url).toBe('http://127.0.0.1:8080/v1/topic/rand/3?includeNext=false');
+    await land();
+    await replace;
+    expect(ids()).toEqual(['n2a', 'n2b']);
+    expect(TopicHelper.fetching).toBe(false);
   });
 });
 

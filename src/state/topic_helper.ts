@@ -1,7 +1,7 @@
 import { Api } from '../api';
+import { currentSession } from './session';
 import { Store } from './store';
-import { OnItsWay } from '../api/on_its_way';
-import { TopicFormatError } from '../models/topic';
+import { TopicFormatError, type TopicModel } from '../models/topic';
 
 export interface FetchTopicsOptions {
   /** Level 1..3, or none for the player's own. */
@@ -11,7 +11,35 @@ export interface FetchTopicsOptions {
   replace?: boolean;
 }
 
-const batches = new OnItsWay<'batch'>();
+/**
+ * The batch request on its way, and the session it was asked for in: one at
+ * a time, shared by whoever asks meanwhile. One from an earlier session no
+ * longer counts; its answer is dropped on arrival.
+ */
+let onItsWay: { session: number; batch: Promise<void> } | null = null;
+
+function batchOnItsWay(): Promise<void> | null {
+  return onItsWay !== null && onItsWay.session === currentSession() ? onItsWay.batch : null;
+}
+
+/**
+ * The queue with `batch` after it. Unanswered topics past the first
+ * unanswered one and its follower are trimmed away (the last queued topic
+ * stays); the topic on screen is never among them, and with every topic
+ * answered nothing goes. A topic already queued is not added again.
+ */
+function merged(queue: readonly TopicModel[], index: number, batch: readonly TopicModel[]): TopicModel[] {
+  const first = queue.findIndex((topic) => !topic.completed);
+  const keepThrough = first === -1 ? queue.length : Math.max(first, index);
+  const kept = queue.length >= keepThrough + 3 ? [...queue.slice(0, keepThrough + 2), ...queue.slice(-1)] : [...queue];
+  const queued = new Set(kept.map((topic) => topic.id));
+  for (const topic of batch) {
+    if (queued.has(topic.id)) continue;
+    queued.add(topic.id);
+    kept.push(topic);
+  }
+  return kept;
+}
 
 /** A refill is asked for once this few topics or fewer lie ahead. */
 export const REFILL_AHEAD = 3;
@@ -20,15 +48,18 @@ export const REFILL_AHEAD = 3;
 export class TopicHelper {
   /** Whether a batch asked for in the current session is still on its way. */
   static get fetching(): boolean {
-    return batches.any();
+    return batchOnItsWay() !== null;
   }
 
   /**
-   * Starts the first fill without waiting. Nobody awaits it, so a failure is
-   * reported here, once, rather than left as an unhandled rejection (a red box
-   * in development builds).
+   * Starts the first fill without waiting, unless the queue is already
+   * filled or its first batch is on its way (the play screen, opened by a
+   * reload, asked for it first). Nobody awaits it, so a failure is reported
+   * here, once, rather than left as an unhandled rejection (a red box in
+   * development builds).
    */
   static init(): void {
+    if ((Store.instance.get('topics')?.length ?? 0) > 0) return;
     TopicHelper.fetchTopics({ includeNext: true }).catch((error: unknown) => {
       console.error('The first topic batch could not be read:', error);
     });
@@ -67,31 +98,33 @@ export class TopicHelper {
 
   /**
    * Asks for one batch and merges it when it arrives. A replace makes it the
-   * whole queue at position 0; otherwise answered topics past the first
-   * unanswered one and its follower are trimmed away (the last queued topic
-   * stays) and the batch is appended. A failed request leaves the queue alone;
-   * a batch that does not decode fails the call and leaves the queue alone too.
+   * whole queue at position 0; otherwise it follows the queue (see `merged`).
+   * While a batch is on its way a refill shares it, and a replace waits for
+   * it and then asks for its own. A failed request leaves the queue alone; a
+   * batch that does not decode fails the call and leaves the queue alone too.
    */
-  static async fetchTopics({
-    difficulty = null,
-    includeNext = false,
-    replace = false,
-  }: FetchTopicsOptions = {}): Promise<void> {
-    const answer = await batches.track('batch', () => Api.topicBatch(difficulty, includeNext));
-    if (answer.kind === 'malformed') throw new TopicFormatError(answer.reason);
-    if (answer.kind !== 'ok') return;
-    const batch = answer.data;
-    if (replace) {
-      Store.setState({ topics: batch, topicIndex: 0 });
-      return;
-    }
-    // The queue as it is now, which overlapping fetches may have changed since the request left.
-    const queue = Store.instance.get('topics') ?? [];
-    const first = queue.findIndex((topic) => !topic.completed);
-    if (queue.length >= first + 3) {
-      const from = first + 2;
-      queue.splice(from, queue.length - 1 - from);
-    }
-    Store.setState({ topics: [...queue, ...batch] });
+  static fetchTopics(options: FetchTopicsOptions = {}): Promise<void> {
+    const ahead = batchOnItsWay();
+    if (ahead !== null && options.replace !== true) return ahead;
+    const batch = (ahead === null ? askFor(options) : ahead.catch(() => undefined).then(() => askFor(options))).finally(
+      () => {
+        if (onItsWay?.batch === batch) onItsWay = null;
+      },
+    );
+    onItsWay = { session: currentSession(), batch };
+    return batch;
   }
+}
+
+async function askFor({ difficulty = null, includeNext = false, replace = false }: FetchTopicsOptions): Promise<void> {
+  const answer = await Api.topicBatch(difficulty, includeNext);
+  if (answer.kind === 'malformed') throw new TopicFormatError(answer.reason);
+  if (answer.kind !== 'ok') return;
+  if (replace) {
+    Store.setState({ topics: answer.data, topicIndex: 0 });
+    return;
+  }
+  // The queue as it is now: the player has moved on while the request was on its way.
+  const store = Store.instance;
+  Store.setState({ topics: merged(store.get('topics') ?? [], store.get('topicIndex') ?? 0, answer.data) });
 }
