@@ -13,6 +13,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { type VariantName, variantEnvName } from './variants';
+import type { FaultRequest, LoggedRequest } from '../server/src/test_mode/types';
 
 export const PHONE = { width: 390, height: 844 };
 const OUT = resolve(__dirname, '.out');
@@ -185,26 +186,7 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByText('探索', { exact: true }).waitFor();
 }
 
-export interface Fault {
-  count: number;
-  /** "notobject": JSON that is no object; "status": the real answer under the HTTP status `code`. */
-  kind: 'delay' | 'error' | 'notjson' | 'notobject' | 'status' | 'drop' | 'nocharset';
-  delayMs?: number;
-  code?: number;
-  paths?: string;
-}
-
-export interface LoggedRequest {
-  /** Position in the server's log; grows for the server's whole life. */
-  seq: number;
-  /** Arrival at the server, ms since the epoch. */
-  at: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-}
+export type { FaultRequest as Fault, LoggedRequest };
 
 async function control(origin: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${origin}/__test/${path}`, {
@@ -218,7 +200,7 @@ async function control(origin: string, path: string, body?: unknown): Promise<un
 
 /** The reference server's test-mode controls. */
 export const testServer = {
-  fault: (origin: string, fault: Fault) => control(origin, 'faults', fault),
+  fault: (origin: string, fault: FaultRequest) => control(origin, 'faults', fault),
   pictureDelay: (origin: string, ms: number) => control(origin, 'picture-delay', { ms }),
   reset: (origin: string) => control(origin, 'reset', {}),
   requests: async (origin: string): Promise<LoggedRequest[]> => {

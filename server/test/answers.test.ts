@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { DRAW_SQL } from '../src/domain/topics.ts';
 import {
   correctOption,
+  COUNTERS,
   KEY,
   signed,
   startTestServer,
@@ -18,14 +19,6 @@ before(async () => {
   server = await startTestServer();
 });
 after(() => server.close());
-
-const COUNTERS = [
-  'natural_correct_times',
-  'tech_correct_times',
-  'art_correct_times',
-  'society_correct_times',
-  'history_correct_times',
-];
 
 async function draw(token: string, route = '/v1/topic/rand/1?includeNext=false'): Promise<WireTopic[]> {
   const answer = await server.call('GET', route, { token });

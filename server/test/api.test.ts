@@ -3,20 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import {
   APP_ID,
   correctOption,
+  COUNTERS,
   signed,
   startTestServer,
   wrongOption,
   type TestServer,
   type WireTopic,
 } from './helpers.ts';
-
-const COUNTERS = [
-  'natural_correct_times',
-  'tech_correct_times',
-  'art_correct_times',
-  'society_correct_times',
-  'history_correct_times',
-];
 
 let server: TestServer;
 before(async () => {

@@ -128,6 +128,15 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
   };
 }
 
+/** The user record's correct-answer counters, by topic type 1 to 5. */
+export const COUNTERS = [
+  'natural_correct_times',
+  'tech_correct_times',
+  'art_correct_times',
+  'society_correct_times',
+  'history_correct_times',
+] as const;
+
 /** A topic of the batch as the tests read it. */
 export interface WireTopic {
   id: string;

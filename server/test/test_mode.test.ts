@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { LoggedRequest } from '../src/test_mode/types.ts';
 import { KEY, TEST_SECRET, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -86,15 +87,7 @@ describe('request log and reset', () => {
       body: JSON.stringify({ id: '1', sign: 'X' }),
     });
     await fetch(`${server.url}/privacy-policy`);
-    const log = (await control('requests')) as {
-      seq: number;
-      at: number;
-      method: string;
-      path: string;
-      query: object;
-      headers: Record<string, string>;
-      body?: unknown;
-    }[];
+    const log = (await control('requests')) as LoggedRequest[];
     assert.equal(log[1]!.seq, log[0]!.seq + 1, 'numbered in order of arrival');
     assert.ok(start <= log[0]!.at && log[0]!.at <= log[1]!.at && log[1]!.at <= Date.now(), 'timed at arrival');
     assert.deepEqual(

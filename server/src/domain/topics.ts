@@ -3,7 +3,6 @@ import type { Tables } from '../db/repositories/index.ts';
 import type { OptionRow, TopicRow } from '../db/repositories/topics.ts';
 import type { Rating } from '../db/repositories/ratings.ts';
 import type { Difficulty } from './content.ts';
-import { ApiError } from '../http/envelope.ts';
 
 export { DRAW_SQL } from '../db/repositories/topics.ts';
 export type { Rating } from '../db/repositories/ratings.ts';
@@ -30,6 +29,14 @@ export interface TopicWire {
 }
 
 export type ThumbAction = 'up' | 'down' | 'cancel-up' | 'cancel-down';
+
+/** What an answer report comes to: counted (or a repeat), or naming something that does not exist. */
+export type PokeOutcome =
+  { kind: 'answered'; is_correct: 0 | 1 } | { kind: 'no-topic' } | { kind: 'no-option' } | { kind: 'no-next-topic' };
+
+/** A topic's rating after a thumb, or the topic does not exist. */
+export type RateOutcome =
+  { kind: 'rated'; thumb: Rating | null; thumb_up: number; thumb_down: number } | { kind: 'no-topic' };
 
 export const BATCH_SIZE = 10;
 /**
@@ -148,12 +155,12 @@ export class Topics {
   poke(
     userId: number,
     answer: { topicId: number; optionId: number; consecutive: number; nextTopicId: number | null },
-  ): { is_correct: 0 | 1 } {
+  ): PokeOutcome {
     const { db, topics, users, userTopics, history } = this.tables;
     const option = topics.option(answer.optionId);
-    if (!this.exists(answer.topicId)) throw new ApiError(404, '题目不存在');
-    if (option === undefined || option.topic_id !== answer.topicId) throw new ApiError(404, '选项不存在');
-    if (answer.nextTopicId !== null && !this.exists(answer.nextTopicId)) throw new ApiError(404, '下一题不存在');
+    if (!this.exists(answer.topicId)) return { kind: 'no-topic' };
+    if (option === undefined || option.topic_id !== answer.topicId) return { kind: 'no-option' };
+    if (answer.nextTopicId !== null && !this.exists(answer.nextTopicId)) return { kind: 'no-next-topic' };
     const now = Date.now();
     db.transaction(() => {
       const state = userTopics.state(userId, answer.topicId);
@@ -174,19 +181,15 @@ export class Topics {
         users.rememberNextTopic(userId, null);
       }
     })();
-    return { is_correct: option.is_correct };
+    return { kind: 'answered', is_correct: option.is_correct };
   }
 
   /**
    * Rates a topic. Rating the other way switches the rating; a cancel of a rating
    * the player has not given changes nothing.
    */
-  rate(
-    userId: number,
-    topicId: number,
-    action: ThumbAction,
-  ): { thumb: Rating | null; thumb_up: number; thumb_down: number } {
-    if (!this.exists(topicId)) throw new ApiError(404, '题目不存在');
+  rate(userId: number, topicId: number, action: ThumbAction): RateOutcome {
+    if (!this.exists(topicId)) return { kind: 'no-topic' };
     const { db, ratings, topics } = this.tables;
     db.transaction(() => {
       const current = ratings.of(userId, topicId);
@@ -194,7 +197,7 @@ export class Topics {
       else if (action === `cancel-${current}`) ratings.clear(userId, topicId);
     })();
     const row = topics.tallies(topicId);
-    return { thumb: ratings.of(userId, topicId), thumb_up: row.thumb_up, thumb_down: row.thumb_down };
+    return { kind: 'rated', thumb: ratings.of(userId, topicId), thumb_up: row.thumb_up, thumb_down: row.thumb_down };
   }
 
   byArticleTitle(title: string): { title: string; extract: string; slug: string; type: number } | null {

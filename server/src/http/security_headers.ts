@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 
 /**
  * Content-Security-Policy of the server's own pages (legal, article, not found): inline
@@ -49,4 +50,17 @@ export function inlineScriptHashes(html: string): string[] {
       .update(match[1] ?? '', 'utf8')
       .digest('base64'),
   );
+}
+
+/** Every answer: no type sniffing; an HTML page without a policy of its own gets the pages' policy. */
+export function addSecurityHeaders(app: FastifyInstance, frameAncestors: readonly string[]): void {
+  const pagePolicy = pageSecurityPolicy(frameAncestors);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', pagePolicy);
+    }
+    return payload;
+  });
 }

@@ -1,15 +1,8 @@
 import { lstatSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Topics } from '../domain/topics.ts';
-import type { TestControls } from '../test_mode/plugin.ts';
-import { articlePage, notFoundPage, privacyPolicyPage, userAgreementPage } from '../routes/pages.ts';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { html, notFoundPage } from './html.ts';
 import { appSecurityPolicy, inlineScriptHashes } from './security_headers.ts';
-
-/** "<slug>.jpg!small" and "<slug>.jpg!square.60" map onto the rendered files. */
-const PICTURE = /^([a-z0-9-]+)\.jpg!(small|square\.60)$/;
-const RENDITION_FILE = { small: 'small.jpg', 'square.60': 'square60.jpg' } as const;
 
 const isFile = (file: string): boolean => statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
 
@@ -67,42 +60,12 @@ const matchesEtag = (header: string | undefined, etag: string): boolean =>
     return value === '*' || value === etag || value === `W/${etag}`;
   });
 
-const html = (reply: FastifyReply, code: number, body: string): FastifyReply =>
-  reply.code(code).type('text/html; charset=utf-8').send(body);
-
 export interface WebOptions {
   webDir: string;
-  picturesDir: string;
-  topics: Topics;
-  controls: TestControls | null;
 }
 
-/** Pictures, the legal pages, the article pages and the exported web build. */
-export const web: FastifyPluginAsync<WebOptions> = async (app, { webDir, picturesDir, topics, controls }) => {
-  await app.register(async (pictures: FastifyInstance) => {
-    if (controls !== null) {
-      pictures.addHook('onRequest', async () => {
-        if (controls.pictureDelayMs > 0) await sleep(controls.pictureDelayMs);
-      });
-    }
-    pictures.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
-      const match = PICTURE.exec(request.params.file);
-      const file = match === null ? null : `${match[1]}.${RENDITION_FILE[match[2] as keyof typeof RENDITION_FILE]}`;
-      if (file === null || !servable(picturesDir, file)) return html(reply, 404, notFoundPage('图片不存在'));
-      return reply.type('image/jpeg').sendFile(file, picturesDir, { maxAge: 3600 * 1000 });
-    });
-  });
-
-  app.get('/user-agreement', async (_request, reply) => html(reply, 200, userAgreementPage()));
-  app.get('/privacy-policy', async (_request, reply) => html(reply, 200, privacyPolicyPage()));
-
-  app.get<{ Params: { title: string }; Querystring: { dark?: string } }>('/wiki/:title', async (request, reply) => {
-    const dark = request.query.dark === 'true';
-    const article = topics.byArticleTitle(request.params.title);
-    if (article === null) return html(reply, 404, notFoundPage(`没有名为“${request.params.title}”的条目`));
-    return html(reply, 200, articlePage({ ...article, pictureUrl: `/pictures/${article.slug}.jpg!small` }, dark));
-  });
-
+/** The exported web build: its files, and index.html for every other GET so the app's own routes load. */
+export const webFiles: FastifyPluginAsync<WebOptions> = async (app, { webDir }) => {
   /** The app page's policy, allowing its inline scripts; read again when a new export replaces the page. */
   let policy = { mtimeMs: -1, value: appSecurityPolicy([]) };
   const appPolicy = (): string => {

@@ -1,43 +1,11 @@
-const escapeHtml = (text: string): string =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Topics } from '../domain/topics.ts';
+import { DARK, escapeHtml, html, LIGHT, notFoundPage, page } from '../http/html.ts';
+import { servable } from '../http/web_files.ts';
 
-interface Palette {
-  background: string;
-  text: string;
-  muted: string;
-  accent: string;
-}
-
-const LIGHT: Palette = { background: '#ffffff', text: '#212121', muted: '#616161', accent: '#00796b' };
-const DARK: Palette = { background: '#121212', text: '#e0e0e0', muted: '#9e9e9e', accent: '#4db6ac' };
-
-function page(title: string, body: string, palette: Palette | 'system'): string {
-  const colours = (p: Palette): string =>
-    `body{background:${p.background};color:${p.text}}.muted{color:${p.muted}}a{color:${p.accent}}`;
-  const style =
-    palette === 'system' ? `${colours(LIGHT)}@media (prefers-color-scheme: dark){${colours(DARK)}}` : colours(palette);
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;padding:16px 20px 32px;font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
-h1{font-size:22px;margin:8px 0 16px}h2{font-size:17px;margin:20px 0 6px}p{margin:6px 0}
-img{display:block;max-width:100%;height:auto;border-radius:8px;margin:12px 0}
-${style}
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>
-`;
-}
+/** "<slug>.jpg!small" and "<slug>.jpg!square.60" map onto the rendered files. */
+const PICTURE = /^([a-z0-9-]+)\.jpg!(small|square\.60)$/;
+const RENDITION_FILE = { small: 'small.jpg', 'square.60': 'square60.jpg' } as const;
 
 export function userAgreementPage(): string {
   return page(
@@ -98,6 +66,29 @@ ${paragraphs}
   );
 }
 
-export function notFoundPage(what: string): string {
-  return page('页面不存在', `<h1>页面不存在</h1><p class="muted">${escapeHtml(what)}</p>`, 'system');
+export interface PagesOptions {
+  picturesDir: string;
+  topics: Topics;
 }
+
+/** The topic pictures, the legal pages and the article pages. */
+export const pages: FastifyPluginAsync<PagesOptions> = async (app, { picturesDir, topics }) => {
+  await app.register(async (pictures: FastifyInstance) => {
+    pictures.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
+      const match = PICTURE.exec(request.params.file);
+      const file = match === null ? null : `${match[1]}.${RENDITION_FILE[match[2] as keyof typeof RENDITION_FILE]}`;
+      if (file === null || !servable(picturesDir, file)) return html(reply, 404, notFoundPage('图片不存在'));
+      return reply.type('image/jpeg').sendFile(file, picturesDir, { maxAge: 3600 * 1000 });
+    });
+  });
+
+  app.get('/user-agreement', async (_request, reply) => html(reply, 200, userAgreementPage()));
+  app.get('/privacy-policy', async (_request, reply) => html(reply, 200, privacyPolicyPage()));
+
+  app.get<{ Params: { title: string }; Querystring: { dark?: string } }>('/wiki/:title', async (request, reply) => {
+    const dark = request.query.dark === 'true';
+    const article = topics.byArticleTitle(request.params.title);
+    if (article === null) return html(reply, 404, notFoundPage(`没有名为“${request.params.title}”的条目`));
+    return html(reply, 200, articlePage({ ...article, pictureUrl: `/pictures/${article.slug}.jpg!small` }, dark));
+  });
+};

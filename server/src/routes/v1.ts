@@ -8,9 +8,9 @@ import { hasValidSign } from '../http/sign.ts';
 import type { Players, PlayerRow } from '../domain/players.ts';
 import type { Topics, ThumbAction, DrawLevel } from '../domain/topics.ts';
 import type { History } from '../domain/history.ts';
-import { attachFaults, type TestControls } from '../test_mode/plugin.ts';
 import { sameText } from '../http/same_text.ts';
 import { addressGroup, type RateLimiter } from '../http/limits.ts';
+import { historySchema, loginSchema, pokeSchema, randSchema, thumbSchema, updateUserSchema } from './v1_schemas.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -25,12 +25,11 @@ declare module 'fastify' {
   }
 }
 
-export interface ApiOptions {
+export interface V1Options {
   settings: Settings;
   players: Players;
   topics: Topics;
   history: History;
-  controls: TestControls | null;
   origin: (request: FastifyRequest) => string;
   signIns: RateLimiter;
   /** The budget of calls per token. */
@@ -38,83 +37,6 @@ export interface ApiOptions {
   /** Whether "dev-u<name>-…" codes pick a named player. */
   namedSignIn: boolean;
 }
-
-const idText = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const;
-const sign = { type: 'string', pattern: '^[0-9A-F]{64}$' } as const;
-
-const loginSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      appid: { type: 'string', maxLength: 64 },
-      code: { type: 'string', maxLength: 256 },
-      isNative: { type: 'string', enum: ['true', 'false'] },
-    },
-    required: ['appid', 'code'],
-  },
-  body: {
-    type: 'object',
-    properties: { rand: { type: 'integer', minimum: 0, maximum: 999999 }, sign },
-    required: ['rand', 'sign'],
-    additionalProperties: false,
-  },
-} as const;
-
-const updateUserSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      difficulty: { type: 'integer', minimum: 1, maximum: 3 },
-      next_topic_id: { anyOf: [idText, { type: 'null' }] },
-      sign,
-    },
-    required: ['sign'],
-  },
-} as const;
-
-const randSchema = {
-  querystring: {
-    type: 'object',
-    properties: { includeNext: { type: 'string', enum: ['true', 'false'] } },
-  },
-  params: {
-    type: 'object',
-    // 0 is no level: topics of every level.
-    properties: { difficulty: { type: 'string', pattern: '^[0-3]$' } },
-  },
-} as const;
-
-const pokeSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      topic_id: idText,
-      option_id: idText,
-      consecutive: { type: 'integer', minimum: 0, maximum: 1000000000 },
-      next_topic_id: { type: 'string', pattern: '^(0|[1-9][0-9]{0,9})$' },
-      sign,
-    },
-    required: ['topic_id', 'option_id', 'consecutive', 'next_topic_id', 'sign'],
-    additionalProperties: false,
-  },
-} as const;
-
-const thumbSchema = {
-  body: {
-    type: 'object',
-    properties: { id: idText, sign },
-    required: ['id', 'sign'],
-    additionalProperties: false,
-  },
-} as const;
-
-const historySchema = {
-  querystring: {
-    type: 'object',
-    properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
-    required: ['page'],
-  },
-} as const;
 
 /** Codes of the development WeChat stand-in: "dev-u<name>-<anything>" signs in player <name>. */
 const DEV_CODE = /^dev-[A-Za-z0-9_-]+$/;
@@ -124,12 +46,10 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The eleven calls under /v1, with the key, token and signature checks in front of them. */
-export const api: FastifyPluginAsync<ApiOptions> = async (
+export const v1: FastifyPluginAsync<V1Options> = async (
   app,
-  { settings, players, topics, history, controls, origin, signIns, calls, namedSignIn },
+  { settings, players, topics, history, origin, signIns, calls, namedSignIn },
 ) => {
-  if (controls !== null) attachFaults(app, controls);
-
   // Answers carry the player's token and data: no cache may keep them.
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store');
@@ -210,21 +130,32 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
 
   typed.post('/topic/poke', { schema: pokeSchema, config: { signed: true } }, async (request) => {
     const { topic_id, option_id, consecutive, next_topic_id } = request.body;
-    return success(
-      topics.poke(playerOf(request).id, {
-        topicId: Number(topic_id),
-        optionId: Number(option_id),
-        consecutive,
-        nextTopicId: next_topic_id === '0' ? null : Number(next_topic_id),
-      }),
-    );
+    const outcome = topics.poke(playerOf(request).id, {
+      topicId: Number(topic_id),
+      optionId: Number(option_id),
+      consecutive,
+      nextTopicId: next_topic_id === '0' ? null : Number(next_topic_id),
+    });
+    switch (outcome.kind) {
+      case 'answered':
+        return success({ is_correct: outcome.is_correct });
+      case 'no-topic':
+        throw new ApiError(404, '题目不存在');
+      case 'no-option':
+        throw new ApiError(404, '选项不存在');
+      case 'no-next-topic':
+        throw new ApiError(404, '下一题不存在');
+    }
   });
 
   const thumbActions: readonly ThumbAction[] = ['up', 'down', 'cancel-up', 'cancel-down'];
   for (const action of thumbActions) {
-    typed.post(`/topic/thumb/${action}`, { schema: thumbSchema, config: { signed: true } }, async (request) =>
-      success(topics.rate(playerOf(request).id, Number(request.body.id), action)),
-    );
+    typed.post(`/topic/thumb/${action}`, { schema: thumbSchema, config: { signed: true } }, async (request) => {
+      const outcome = topics.rate(playerOf(request).id, Number(request.body.id), action);
+      if (outcome.kind === 'no-topic') throw new ApiError(404, '题目不存在');
+      const { thumb, thumb_up, thumb_down } = outcome;
+      return success({ thumb, thumb_up, thumb_down });
+    });
   }
 
   typed.get('/history', { schema: historySchema }, async (request) =>

@@ -3,98 +3,12 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { ApiError, errorEnvelope, success } from '../http/envelope.ts';
 import { sameText } from '../http/same_text.ts';
+import { maskedBody, TestControls } from './controls.ts';
+import { FAULT_KINDS, type LoggedRequest } from './types.ts';
 
-export const FAULT_KINDS = ['delay', 'error', 'notjson', 'notobject', 'status', 'drop', 'nocharset'] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
-
-export interface Fault {
-  kind: FaultKind;
-  /** Answers still to spoil. */
-  remaining: number;
-  delayMs: number;
-  code: number;
-  /** Path prefixes (such as "/v1/topic") the fault applies to; null for every API call. */
-  paths: string[] | null;
-}
-
-export interface LoggedRequest {
-  /** Position in the log since the server started; a reset does not start it again. */
-  seq: number;
-  /** When the request arrived (ms since the epoch). */
-  at: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string | string[] | undefined>;
-  /** The parsed body; absent when the request was refused before its body was read. */
-  body?: unknown;
-}
-
-const LOG_LIMIT = 2000;
 /** The longest a test-mode fault or the picture delay holds an answer. */
 export const LONGEST_TEST_DELAY_MS = 120_000;
 export const SECRET_HEADER = 'test-mode-secret';
-const MASK = '***';
-
-/** Headers as logged: the credentials masked, their presence and scheme kept. */
-function maskedHeaders(headers: FastifyRequest['headers']): LoggedRequest['headers'] {
-  const copy: LoggedRequest['headers'] = { ...headers };
-  const authorization = headers.authorization;
-  if (typeof authorization === 'string' && authorization !== '') {
-    copy.authorization = /^\S+\s/.test(authorization) ? `${authorization.split(/\s/)[0]} ${MASK}` : MASK;
-  }
-  if (headers['security-key'] !== undefined) copy['security-key'] = MASK;
-  return copy;
-}
-
-/** A logged body without the access token that the user record carries. */
-function maskedBody(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('access_token' in body)) return body;
-  return { ...body, access_token: MASK };
-}
-
-/** A query as logged: the sign-in code, which a WeChat server would trade for a session, masked. */
-function maskedQuery(query: Record<string, string>): Record<string, string> {
-  return query.code === undefined ? query : { ...query, code: MASK };
-}
-
-/** In-memory state of the test mode: pending faults, the request log and the picture delay. */
-export class TestControls {
-  faults: Fault[] = [];
-  log: LoggedRequest[] = [];
-  pictureDelayMs = 0;
-  private logged = 0;
-
-  takeFault(path: string): Fault | null {
-    const fault = this.faults.find((f) => f.paths === null || f.paths.some((prefix) => path.startsWith(prefix)));
-    if (fault === undefined) return null;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
-    return fault;
-  }
-
-  record(request: FastifyRequest): LoggedRequest {
-    const url = new URL(request.url, 'http://localhost');
-    this.logged += 1;
-    const entry: LoggedRequest = {
-      seq: this.logged,
-      at: Date.now(),
-      method: request.method,
-      path: url.pathname,
-      query: maskedQuery(Object.fromEntries(url.searchParams)),
-      headers: maskedHeaders(request.headers),
-    };
-    this.log.push(entry);
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
-    return entry;
-  }
-
-  reset(): void {
-    this.faults = [];
-    this.log = [];
-    this.pictureDelayMs = 0;
-  }
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -105,12 +19,17 @@ declare module 'fastify' {
   }
 }
 
-/** Hooks in the API's scope: log every call, then spoil it when a fault is pending. */
-export function attachFaults(api: FastifyInstance, controls: TestControls): void {
-  api.decorateRequest('logged', null);
-  api.decorateRequest('withoutCharset', false);
-  api.decorateRequest('forcedStatus', null);
-  api.addHook('onRequest', async (request, reply) => {
+/** The API's calls, as the log and the faults count them; preflights are CORS's, never spoiled. */
+const isApiCall = (request: FastifyRequest): boolean =>
+  request.method !== 'OPTIONS' && /^\/v1(\/|\?|$)/.test(request.url);
+
+/** Log every API call, then spoil it when a fault is pending. */
+function spoilApiCalls(app: FastifyInstance, controls: TestControls): void {
+  app.decorateRequest('logged', null);
+  app.decorateRequest('withoutCharset', false);
+  app.decorateRequest('forcedStatus', null);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiCall(request)) return;
     request.logged = controls.record(request);
     const fault = controls.takeFault(request.logged.path);
     if (fault === null) return;
@@ -139,10 +58,10 @@ export function attachFaults(api: FastifyInstance, controls: TestControls): void
         return;
     }
   });
-  api.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', async (request) => {
     if (request.logged !== null) request.logged.body = maskedBody(request.body);
   });
-  api.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (request.withoutCharset) reply.header('content-type', 'application/json');
     if (request.forcedStatus !== null) reply.code(request.forcedStatus);
     return payload;
@@ -178,7 +97,7 @@ const withSlash = (prefix: string): string => (prefix.startsWith('/') ? prefix :
  * given at start and come from no other web origin, so that no web page can read the
  * log or spoil the answers.
  */
-export const testRoutes: FastifyPluginAsync<{ controls: TestControls; secret: string }> = async (
+const controlRoutes: FastifyPluginAsync<{ controls: TestControls; secret: string }> = async (
   app,
   { controls, secret },
 ) => {
@@ -217,3 +136,20 @@ export const testRoutes: FastifyPluginAsync<{ controls: TestControls; secret: st
     return success(null);
   });
 };
+
+/**
+ * Test mode, registered on the root instance only when it is on: the API's calls logged and
+ * spoiled on request, pictures held back, and the controls under /__test/. Nothing else of the
+ * server knows of it.
+ */
+const plugin: FastifyPluginAsync<{ secret: string }> = async (app, { secret }) => {
+  const controls = new TestControls();
+  spoilApiCalls(app, controls);
+  app.addHook('onRequest', async (request) => {
+    if (controls.pictureDelayMs > 0 && request.url.startsWith('/pictures/')) await sleep(controls.pictureDelayMs);
+  });
+  await app.register(controlRoutes, { prefix: '/__test', controls, secret });
+};
+
+// Its hooks apply to the whole server, not to a scope of their own.
+export const testMode = Object.assign(plugin, { [Symbol.for('skip-override')]: true });
