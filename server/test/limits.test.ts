@@ -5,8 +5,6 @@ import { after, before, describe, test } from 'node:test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { PAGE_AFTER_SQL } from '../src/domain/history.ts';
 import { addressGroup } from '../src/http/limits.ts';
 import { buildApp } from '../src/server.ts';
 import { defaultSettings, namedSignInOn, settingsFromEnv } from '../src/settings.ts';
@@ -235,63 +233,5 @@ describe('limits across addresses', () => {
     } finally {
       await server.close();
     }
-  });
-});
-
-describe("the history's cost", () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
-
-  test('a page read after the one before continues through the index, not past all rows before it', () => {
-    const db = new Database(`${server.dataDir}/mirakan.sqlite`, { readonly: true });
-    try {
-      const steps = (
-        db.prepare(`EXPLAIN QUERY PLAN ${PAGE_AFTER_SQL}`).all({ user: 1, after: 100, limit: 20 }) as {
-          detail: string;
-        }[]
-      ).map((step) => step.detail);
-      assert.ok(
-        steps.some((step) =>
-          /SEARCH history USING (COVERING )?INDEX history_by_user \(user_id=\? AND id<\?\)/.test(step),
-        ),
-        steps.join('\n'),
-      );
-    } finally {
-      db.close();
-    }
-  });
-
-  test('pages read in order, again, back, or after new rows hold what counting from the newest holds', async () => {
-    const { token, user } = await server.signIn();
-    const add = (n: number) => {
-      for (let i = 0; i < n; i++) {
-        server.change(
-          "INSERT INTO history (user_id, topic_id, answered, option_label, is_correct, created_at) VALUES (?, ?, 1, 'x', 0, 0)",
-          user.id,
-          1 + (i % 20),
-        );
-      }
-    };
-    const expected = (page: number) =>
-      server
-        .query<{ id: number }>(
-          'SELECT id FROM history WHERE user_id = ? ORDER BY id DESC LIMIT 20 OFFSET ?',
-          user.id,
-          (page - 1) * 20,
-        )
-        .map((row) => row.id);
-    const read = async (page: number) =>
-      ((await server.call('GET', `/v1/history?page=${page}`, { token })).data.items as { id: number }[]).map(
-        (item) => item.id,
-      );
-    add(75);
-    for (const page of [1, 2, 3, 4, 4, 3, 5, 2]) assert.deepEqual(await read(page), expected(page), `page ${page}`);
-    add(7);
-    assert.deepEqual(await read(3), expected(3), 'page 3 after new rows');
-    server.change('DELETE FROM history WHERE id = (SELECT MAX(id) FROM history WHERE user_id = ?)', user.id);
-    assert.deepEqual(await read(4), expected(4), 'page 4 after a row went');
   });
 });

@@ -39,6 +39,8 @@ test('a database of the first version keeps its players, tokens, counters and ta
   answer.run(a, 1);
   answer.run(a, 1);
   answer.run(b, 0);
+  // Enough rows for three pages: the pages past the first are found through counts the upgrade makes.
+  for (let i = 0; i < 42; i++) answer.run(b, 0);
   old.prepare("INSERT INTO ratings (user_id, topic_id, rating) VALUES (7, ?, 'down')").run(b);
   old.close();
 
@@ -59,8 +61,11 @@ test('a database of the first version keeps its players, tokens, counters and ta
         { correct_times: 0, thumb_up: 0, thumb_down: 1 },
       ],
     );
-    const history = await server.call('GET', '/v1/history?page=1', { token });
-    assert.equal(history.data._meta.totalCount, 3);
+    const history = await server.call('GET', '/v1/history?page=3', { token });
+    assert.deepEqual(
+      [history.data._meta.totalCount, history.data.items.map((item: { id: number }) => item.id)],
+      [45, [5, 4, 3, 2, 1]],
+    );
   } finally {
     await server.close();
     rmSync(root, { recursive: true, force: true });

@@ -22,55 +22,23 @@ export interface HistoryPage {
 
 export { PAGE_AFTER_SQL } from '../db/repositories/history.ts';
 
-/** Where a player's last pages ended, to read on from there. */
-interface Bookmark {
-  /** The history as it was: its row count and newest id. */
-  rows: number;
-  newest: number;
-  /** Page number → the id of its last row. */
-  ends: Map<number, number>;
-}
-
-/** Players whose bookmarks are kept; the one read longest ago goes first. */
-const BOOKMARKED_PLAYERS = 10_000;
-
 /**
- * A page read after the one before it continues from that page's last row through the index,
- * so reading on costs the same however long the history is. It matches what OFFSET gives while
- * the history is as it was when the page before was read (its row count and newest id); any
- * other page is read with OFFSET.
+ * Pages of the history, 20 rows counted from the newest. Any page is found through the
+ * history's block counts and the index (see the history's blocks in the migrations), so a page
+ * deep in a long history costs about what the first one does.
  */
 export class History {
-  private readonly bookmarks = new Map<number, Bookmark>();
-
   constructor(
     private readonly tables: Tables,
     private readonly topics: Topics,
   ) {}
 
   private rowsOf(userId: number, page: number, totalCount: number): HistoryRow[] {
+    const { history } = this.tables;
     const offset = (page - 1) * PER_PAGE;
-    if (offset >= totalCount) return [];
-    const newest = this.tables.history.newest(userId);
-    let bookmark = this.bookmarks.get(userId);
-    if (bookmark === undefined || bookmark.rows !== totalCount || bookmark.newest !== newest) {
-      bookmark = { rows: totalCount, newest, ends: new Map() };
-    }
-    const after = page === 1 ? newest + 1 : bookmark.ends.get(page - 1);
-    const rows =
-      after === undefined
-        ? this.tables.history.rowsAt(userId, PER_PAGE, offset)
-        : this.tables.history.rowsAfter(userId, after, PER_PAGE);
-    const last = rows.at(-1);
-    if (last !== undefined) {
-      bookmark.ends.set(page, last.id);
-      // Only the pages around the one just read are kept: a player reads on, or back one page.
-      for (const kept of bookmark.ends.keys()) if (kept < page - 1) bookmark.ends.delete(kept);
-    }
-    this.bookmarks.delete(userId);
-    this.bookmarks.set(userId, bookmark);
-    if (this.bookmarks.size > BOOKMARKED_PLAYERS) this.bookmarks.delete(this.bookmarks.keys().next().value as number);
-    return rows;
+    const start = offset === 0 ? history.newest(userId) : history.idAt(userId, offset, totalCount);
+    if (start === undefined || start === 0) return [];
+    return history.rowsAfter(userId, start + 1, PER_PAGE);
   }
 
   /** Newest first. An empty history still has one (empty) page, so paging stops at once. */

@@ -5,11 +5,12 @@ import { topicTallies } from './002_topic_tallies.ts';
 import { playerTallies } from './003_player_tallies.ts';
 import { owedAnswers } from './004_owed_answers.ts';
 import { lastReport } from './005_last_report.ts';
+import { historyBlocks } from './006_history_blocks.ts';
 
-const MIGRATIONS: readonly Migration[] = [tables, topicTallies, playerTallies, owedAnswers, lastReport];
+const MIGRATIONS: readonly Migration[] = [tables, topicTallies, playerTallies, owedAnswers, lastReport, historyBlocks];
 
-/** The schema version this code writes; a file of a newer one is refused. */
-export const SCHEMA_VERSION = MIGRATIONS.length;
+/** The schema version this code writes (its last step's number; numbers may skip); a file of a newer one is refused. */
+export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));
 
 /** Brings the file up to the current schema: the steps above its user_version, in order, in one transaction. */
 export function migrate(db: Db): void {

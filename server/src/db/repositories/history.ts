@@ -8,8 +8,8 @@ export interface HistoryRow {
 }
 
 /**
- * A page that continues from the last row of the page before, through the index
- * (user_id, id): its cost does not grow with the history.
+ * A page from a given row on, newest first, through the index (user_id, id): its cost does
+ * not grow with the history.
  */
 export const PAGE_AFTER_SQL = `
   SELECT id, topic_id, is_correct, option_label FROM history
@@ -17,13 +17,35 @@ export const PAGE_AFTER_SQL = `
   ORDER BY id DESC
   LIMIT @limit`;
 
+/**
+ * The block holding the row `rank` places from the newest, by the blocks' counts summed from
+ * the newest block (or, with "ASC", from the oldest), and how many of its rows lie older than
+ * that row's place would put them. Read lazily: the walk stops at the block it needs.
+ */
+const blockAt = (order: 'ASC' | 'DESC') => `
+  SELECT first_id, n, running FROM (
+    SELECT first_id, n, SUM(n) OVER (ORDER BY first_id ${order} ROWS UNBOUNDED PRECEDING) AS running
+    FROM history_blocks WHERE user_id = @user
+  ) WHERE running > @rank LIMIT 1`;
+export const BLOCK_FROM_NEWEST_SQL = blockAt('DESC');
+export const BLOCK_FROM_OLDEST_SQL = blockAt('ASC');
+
+/** The id of a block's row `skip` places from its oldest, through the index alone: at most a block's rows. */
+export const ROW_IN_BLOCK_SQL = `
+  SELECT id FROM history
+  WHERE user_id = @user AND id >= @first
+  ORDER BY id ASC
+  LIMIT 1 OFFSET @skip`;
+
 /** The players' answers and shown-but-unanswered entries. */
 export class HistoryTable {
   private readonly insert;
   private readonly deleteUnanswered;
   private readonly newestOf;
-  private readonly pageAt;
   private readonly pageAfter;
+  private readonly blockFromNewest;
+  private readonly blockFromOldest;
+  private readonly rowInBlock;
 
   constructor(db: Db) {
     this.insert = db.prepare<[number, number, number, string, number, number]>(
@@ -34,12 +56,10 @@ export class HistoryTable {
       'DELETE FROM history WHERE user_id = ? AND topic_id = ? AND answered = 0',
     );
     this.newestOf = db.prepare<[number]>('SELECT MAX(id) FROM history WHERE user_id = ?').pluck();
-    this.pageAt = db.prepare<[number, number, number]>(`
-      SELECT id, topic_id, is_correct, option_label FROM history
-      WHERE user_id = ?
-      ORDER BY id DESC
-      LIMIT ? OFFSET ?`);
     this.pageAfter = db.prepare<{ user: number; after: number; limit: number }>(PAGE_AFTER_SQL);
+    this.blockFromNewest = db.prepare<{ user: number; rank: number }>(BLOCK_FROM_NEWEST_SQL);
+    this.blockFromOldest = db.prepare<{ user: number; rank: number }>(BLOCK_FROM_OLDEST_SQL);
+    this.rowInBlock = db.prepare<{ user: number; first: number; skip: number }>(ROW_IN_BLOCK_SQL).pluck();
   }
 
   addAnswer(userId: number, topicId: number, label: string, isCorrect: 0 | 1, at: number): void {
@@ -59,9 +79,32 @@ export class HistoryTable {
     return (this.newestOf.get(userId) as number | null) ?? 0;
   }
 
-  /** Newest first, `limit` rows after skipping `offset`. */
-  rowsAt(userId: number, limit: number, offset: number): HistoryRow[] {
-    return this.pageAt.all(userId, limit, offset) as HistoryRow[];
+  /**
+   * The id of the row `rank` places below the newest (0: the newest) of a history of `rows`
+   * rows, or undefined past its end. The blocks are summed from the nearer end, so the cost
+   * is a walk over at most half the player's blocks (one per 4,096 rows) and one block of the
+   * index, wherever the row lies.
+   */
+  idAt(userId: number, rank: number, rows: number): number | undefined {
+    if (rank < 0 || rank >= rows) return undefined;
+    type Block = { first_id: number; n: number; running: number };
+    let first: number;
+    let skip: number;
+    if (rank < rows / 2) {
+      const block = this.blockFromNewest.get({ user: userId, rank }) as Block | undefined;
+      if (block === undefined) return undefined;
+      // `running - n` rows lie in the newer blocks; counted from this block's oldest row instead:
+      first = block.first_id;
+      skip = block.n - 1 - (rank - (block.running - block.n));
+    } else {
+      const fromOldest = rows - 1 - rank;
+      const block = this.blockFromOldest.get({ user: userId, rank: fromOldest }) as Block | undefined;
+      if (block === undefined) return undefined;
+      first = block.first_id;
+      skip = fromOldest - (block.running - block.n);
+    }
+    if (skip < 0) return undefined;
+    return this.rowInBlock.get({ user: userId, first, skip }) as number | undefined;
   }
 
   /** Newest first, `limit` rows older than the row `after`. */
