@@ -27,6 +27,8 @@ import { pages } from './routes/pages.ts';
 /** Prefixes that the app, served from another origin in development, calls across origins. */
 const CORS_PREFIXES = ['/v1/', '/pictures/'];
 const HOUR_MS = 3600 * 1000;
+/** A client address may spend this many tokens' budgets of calls, however many tokens it holds. */
+const CALLS_PER_ADDRESS_IN_TOKENS = 10;
 
 function openStorage(settings: Settings): Db {
   const db = openDatabase(settings.dataDir, settings.synchronous);
@@ -100,12 +102,24 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   await app.register(fastifyStatic, { root: settings.webDir, serve: false, preCompressed: true });
   const signIns = new RateLimiter(settings.signInsPerMinute);
   const calls = new RateLimiter(settings.callsPerMinute);
+  const addressCalls = new RateLimiter(settings.callsPerMinute * CALLS_PER_ADDRESS_IN_TOKENS);
   if (settings.testMode) {
     // Loaded only when on: nothing else of the server imports it.
     const { testMode } = await import('./test_mode/plugin.ts');
     await app.register(testMode, { secret: settings.testModeSecret ?? '' });
   }
-  await app.register(v1, { prefix: '/v1', settings, players, topics, history, origin, signIns, calls, namedSignIn });
+  await app.register(v1, {
+    prefix: '/v1',
+    settings,
+    players,
+    topics,
+    history,
+    origin,
+    signIns,
+    calls,
+    addressCalls,
+    namedSignIn,
+  });
   await app.register(pages, { picturesDir: path.join(settings.contentDir, 'pictures'), topics });
   await app.register(webFiles, { webDir: settings.webDir });
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { once } from 'node:events';
 import { after, before, describe, test } from 'node:test';
@@ -215,6 +216,48 @@ describe('limits across addresses', () => {
       const closing = held.map((socket) => once(socket, 'close'));
       held.forEach((socket) => socket.destroy());
       await Promise.all(closing);
+      await server.close();
+    }
+  });
+
+  test("an address has ten tokens' budgets over all its tokens; beyond them 429 in the envelope, sign-ins still open", async () => {
+    const server = await startTestServer({ callsPerMinute: 5 });
+    try {
+      const from = (localAddress: string) => ({
+        signIn: async () => {
+          const answer = await rawCall(server.url + signInRoute(`dev-d${randomBytes(16).toString('hex')}-1`), {
+            method: 'POST',
+            headers: { 'Security-Key': KEY, 'content-type': 'application/json' },
+            body: JSON.stringify(signed({ rand: 7 })),
+            localAddress,
+          });
+          assert.equal(answer.status, 200, answer.text);
+          return JSON.parse(answer.text).data.user.access_token as string;
+        },
+        user: async (token: string) =>
+          JSON.parse(
+            (
+              await rawCall(`${server.url}/v1/user`, {
+                headers: { 'Security-Key': KEY, Authorization: `Bearer ${token}` },
+                localAddress,
+              })
+            ).text,
+          ).data,
+      });
+      const busy = from('127.0.0.31');
+      const tokens = [];
+      for (let i = 0; i < 11; i++) tokens.push(await busy.signIn());
+      // Ten tokens spend their whole budgets; the eleventh, unspent, is refused by the address's.
+      for (const token of tokens.slice(0, 10)) {
+        for (let call = 0; call < 5; call++) assert.ok((await busy.user(token)).id, 'within the budgets');
+      }
+      const refused = await busy.user(tokens[10] as string);
+      assert.deepEqual([refused.status, refused.message], [429, '请求过于频繁，请稍后再试']);
+      const later = await busy.signIn();
+      assert.equal((await busy.user(later)).status, 429, 'a fresh sign-in brings no new budget');
+      const other = from('127.0.0.32');
+      assert.ok((await other.user(await other.signIn())).id, 'another address is served');
+    } finally {
       await server.close();
     }
   });

@@ -34,6 +34,8 @@ export interface V1Options {
   signIns: RateLimiter;
   /** The budget of calls per token. */
   calls: RateLimiter;
+  /** The budget of calls per client address (an IPv6 /64), over all its tokens. */
+  addressCalls: RateLimiter;
   /** Whether "dev-u<name>-…" codes pick a named player. */
   namedSignIn: boolean;
 }
@@ -48,7 +50,7 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 /** The eleven calls under /v1, with the key, token and signature checks in front of them. */
 export const v1: FastifyPluginAsync<V1Options> = async (
   app,
-  { settings, players, topics, history, origin, signIns, calls, namedSignIn },
+  { settings, players, topics, history, origin, signIns, calls, addressCalls, namedSignIn },
 ) => {
   // Answers carry the player's token and data: no cache may keep them.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -66,7 +68,9 @@ export const v1: FastifyPluginAsync<V1Options> = async (
     const token = /^Bearer ([0-9a-f]{16,128})$/.exec(request.headers.authorization ?? '')?.[1];
     const player = token === undefined ? null : players.byToken(token);
     if (token === undefined || player === null) throw new ApiError(401, '登录已失效，请重新登录');
-    if (!calls.take(token)) throw new ApiError(429, '请求过于频繁，请稍后再试');
+    // One address signing in again and again gets a new token each time, not more calls.
+    if (!addressCalls.take(addressGroup(request.ip)) || !calls.take(token))
+      throw new ApiError(429, '请求过于频繁，请稍后再试');
     request.player = player;
     request.token = token;
   });
