@@ -9,6 +9,7 @@ import {
   wrongOption,
   type TestServer,
   type WireTopic,
+  deviceCode,
 } from './helpers.ts';
 
 let server: TestServer;
@@ -58,13 +59,13 @@ describe('sign-in', () => {
     assert.notEqual(stored[0]?.token_hash, token, 'only a hash of the token is stored');
   });
 
-  test('"dev-u<name>-…" returns to the same player; other codes make a new one each time', async () => {
+  test('"dev-u<name>-…" returns to the same player; other devices are other players', async () => {
     const first = await server.signIn('dev-ualice-1');
     const again = await server.signIn('dev-ualice-2f_x');
     assert.equal(again.user.id, first.user.id);
     assert.notEqual(again.token, first.token);
-    const other = await server.signIn('dev-ualice');
-    const another = await server.signIn('dev-ualice');
+    const other = await server.signIn(deviceCode());
+    const another = await server.signIn(deviceCode());
     assert.notEqual(other.user.id, first.user.id);
     assert.notEqual(another.user.id, other.user.id);
   });

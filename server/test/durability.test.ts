@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { APP_ID, KEY, signed, type WireTopic } from './helpers.ts';
+import { deviceCode, APP_ID, KEY, signed, type WireTopic } from './helpers.ts';
 import { runningServer } from './process.ts';
 
 const PLAYERS = 4;
@@ -61,7 +61,7 @@ test('SIGKILL during a stream of answers: after a restart the database is sound 
       const data = await call(
         first.url,
         'POST',
-        `/v1/wechat-login?appid=${APP_ID}&code=dev-kill${i}&isNative=true`,
+        `/v1/wechat-login?appid=${APP_ID}&code=${deviceCode()}&isNative=true`,
         null,
         { rand: 1 },
       );

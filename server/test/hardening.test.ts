@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { KEY, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
+import { deviceCode, KEY, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -95,7 +95,7 @@ describe('answer headers', () => {
   test('API answers are never cached, signed-in or not', async () => {
     const { token } = await server.signIn();
     for (const [method, route, body] of [
-      ['POST', signInRoute('dev-cache'), JSON.stringify(signed({ rand: 5 }))],
+      ['POST', signInRoute(deviceCode()), JSON.stringify(signed({ rand: 5 }))],
       ['GET', '/v1/user', undefined],
       ['GET', '/v1/history?page=1', undefined],
       ['GET', '/v1/nothing', undefined],

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -51,6 +52,12 @@ export const signed = (payload: Record<string, unknown>): Record<string, unknown
 
 let codes = 0;
 
+/** A device key as the development stand-in makes one: 32 lowercase hex digits. */
+export const newDeviceKey = (): string => randomBytes(16).toString('hex');
+
+/** The stand-in's sign-in code for a device (a new one unless given). */
+export const deviceCode = (key = newDeviceKey()): string => `dev-d${key}-${(++codes).toString(36)}`;
+
 /** A server on a free loopback port with fresh data and web folders; `settings` override the defaults. */
 export async function startTestServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'mirakan-server-'));
@@ -95,7 +102,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     };
   };
 
-  const signIn = async (code = `dev-test${++codes}`): Promise<{ token: string; user: Record<string, unknown> }> => {
+  const signIn = async (code = deviceCode()): Promise<{ token: string; user: Record<string, unknown> }> => {
     const answer = await call(
       'POST',
       `/v1/wechat-login?appid=${APP_ID}&code=${encodeURIComponent(code)}&isNative=true`,

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { once } from 'node:events';
 import { after, before, describe, test } from 'node:test';
@@ -9,7 +8,16 @@ import path from 'node:path';
 import { addressGroup } from '../src/http/limits.ts';
 import { buildApp } from '../src/server.ts';
 import { defaultSettings, namedSignInOn, settingsFromEnv } from '../src/settings.ts';
-import { KEY, TEST_SECRET, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
+import {
+  deviceCode,
+  KEY,
+  TEST_SECRET,
+  rawCall,
+  signed,
+  signInRoute,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 /** A raw connection to the server from a chosen loopback address. */
 async function connect(url: string, localAddress = '127.0.0.1'): Promise<net.Socket> {
@@ -116,7 +124,7 @@ describe('per-address limits', () => {
 
   test('sign-ins are limited per address with the error envelope', async () => {
     const signIn = (localAddress: string) =>
-      rawCall(server.url + signInRoute('dev-rate'), {
+      rawCall(server.url + signInRoute(deviceCode()), {
         method: 'POST',
         headers: { 'Security-Key': KEY, 'content-type': 'application/json' },
         body: JSON.stringify(signed({ rand: 7 })),
@@ -146,8 +154,8 @@ describe('named development sign-in', () => {
     assert.equal(on({ HOST: '0.0.0.0', TEST_MODE: '1', TEST_MODE_SECRET: 'x'.repeat(16) }), true);
   });
 
-  test('turned off, "dev-u<name>-…" codes make a new player like any other code', async () => {
-    const server = await startTestServer({ namedSignIn: false });
+  test('turned off in test mode, "dev-u<name>-…" codes make a new player like any other code', async () => {
+    const server = await startTestServer({ namedSignIn: false, testMode: true });
     try {
       const first = await server.signIn('dev-ualice-1');
       const again = await server.signIn('dev-ualice-2');
@@ -182,7 +190,7 @@ describe('limits across addresses', () => {
         (
           await app.inject({
             method: 'POST',
-            url: signInRoute('dev-v6'),
+            url: signInRoute(deviceCode()),
             headers: { 'security-key': KEY, 'content-type': 'application/json' },
             payload: JSON.stringify(signed({ rand: 1 })),
             remoteAddress,
@@ -225,7 +233,7 @@ describe('limits across addresses', () => {
     try {
       const from = (localAddress: string) => ({
         signIn: async () => {
-          const answer = await rawCall(server.url + signInRoute(`dev-d${randomBytes(16).toString('hex')}-1`), {
+          const answer = await rawCall(server.url + signInRoute(deviceCode()), {
             method: 'POST',
             headers: { 'Security-Key': KEY, 'content-type': 'application/json' },
             body: JSON.stringify(signed({ rand: 7 })),

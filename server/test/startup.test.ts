@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/server.ts';
 import { defaultSettings } from '../src/settings.ts';
-import { APP_ID, KEY, signed } from './helpers.ts';
+import { deviceCode, APP_ID, KEY, signed } from './helpers.ts';
 import { failedStart, runningAsRoot, runningServer, UNPRIVILEGED, type Exit } from './process.ts';
 
 let root: string;
@@ -103,7 +103,7 @@ test('the database files are readable by their owner only', async () => {
   const dataDir = path.join(root, 'modes');
   const server = await runningServer({ DATA_DIR: dataDir });
   try {
-    await fetch(`${server.url}/v1/wechat-login?appid=${APP_ID}&code=dev-modes&isNative=true`, {
+    await fetch(`${server.url}/v1/wechat-login?appid=${APP_ID}&code=${deviceCode()}&isNative=true`, {
       method: 'POST',
       headers: { 'Security-Key': KEY, 'content-type': 'application/json' },
       body: JSON.stringify(signed({ rand: 3 })),
@@ -147,7 +147,7 @@ test('a disk that fills while running answers the envelope and logs one line per
     for (let i = 0; i < 400 && !statuses.includes(503); i++) {
       const answer = await app.inject({
         method: 'POST',
-        url: `/v1/wechat-login?appid=${APP_ID}&code=dev-full${i}&isNative=true`,
+        url: `/v1/wechat-login?appid=${APP_ID}&code=${deviceCode()}&isNative=true`,
         headers: { 'security-key': KEY, 'content-type': 'application/json' },
         payload: JSON.stringify(signed({ rand: 9 })),
       });

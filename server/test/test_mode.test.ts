@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LoggedRequest } from '../src/test_mode/types.ts';
-import { KEY, TEST_SECRET, startTestServer, type TestServer } from './helpers.ts';
+import { deviceCode, KEY, TEST_SECRET, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let token: string;
@@ -101,7 +101,7 @@ describe('request log and reset', () => {
     assert.equal(log[1]?.headers.authorization, 'Bearer ***', 'the token is masked, its scheme kept');
     assert.ok(!JSON.stringify(log).includes(token), 'no token anywhere in the log');
     await control('reset', {});
-    const code = 'dev-secret-code-4711';
+    const code = deviceCode();
     await server.signIn(code);
     const [signIn] = (await control('requests')) as { path: string; query: Record<string, string> }[];
     assert.equal(signIn?.query.code, '***', 'the sign-in code is masked');

@@ -32,6 +32,9 @@ export interface SessionRules {
   perPlayer: number;
 }
 
+/** Whom a sign-in names: a device's key, a development name, or nobody (a new player). */
+export type SignInName = { deviceKey: string } | { devName: string } | Record<string, never>;
+
 const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
 export class Players {
@@ -41,15 +44,24 @@ export class Players {
   ) {}
 
   /**
-   * Opens a session for the named player (created on first use), or for a new
-   * player when no name is given. Returns the player's id and the fresh token.
+   * Opens a session for the player of a device key or of a development name (created on
+   * first use), or for a new player when the sign-in names neither. Returns the player's id
+   * and the fresh token.
    */
-  signIn(devName: string | null): { userId: number; token: string } {
+  signIn(who: SignInName): { userId: number; token: string } {
     const { db, users, sessions } = this.tables;
     const token = randomBytes(32).toString('hex');
     const now = Date.now();
+    // Stored hashed, like the tokens: the file does not hand out sign-ins.
+    const known = 'deviceKey' in who ? { deviceHash: hashToken(who.deviceKey) } : who;
     const userId = db.transaction(() => {
-      const id = (devName === null ? undefined : users.byDevName(devName)) ?? this.create(devName);
+      const found =
+        'deviceHash' in known
+          ? users.byDevice(known.deviceHash)
+          : 'devName' in known
+            ? users.byDevName(known.devName)
+            : undefined;
+      const id = found ?? this.create(known);
       sessions.open(hashToken(token), id, now);
       sessions.keepNewest(id, this.sessions.perPlayer);
       return id;
@@ -66,10 +78,10 @@ export class Players {
     return now - this.sessions.idleDays * DAY_MS;
   }
 
-  private create(devName: string | null): number {
+  private create(known: { devName?: string; deviceHash?: string }): number {
     const nick = `玩家${randomInt(100000, 1000000)}`;
     const avatar = String(randomInt(1, AVATAR_COUNT + 1));
-    return this.tables.users.create(devName, nick, avatar, Date.now());
+    return this.tables.users.create(known, nick, avatar, Date.now());
   }
 
   /** The player of a live session; a use refreshes the session's idle time. */

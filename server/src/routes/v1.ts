@@ -40,8 +40,13 @@ export interface V1Options {
   namedSignIn: boolean;
 }
 
-/** Codes of the development WeChat stand-in: "dev-u<name>-<anything>" signs in player <name>. */
+/**
+ * Codes of the development WeChat stand-in: "dev-d<device key>-<nonce>" signs in the player of
+ * that device (the key: 32 lowercase hex digits, made once by the stand-in), "dev-u<name>-…"
+ * the named player where named sign-in is on; test mode takes any other "dev-…" code as a new player.
+ */
 const DEV_CODE = /^dev-[A-Za-z0-9_-]+$/;
+const DEVICE_CODE = /^dev-d([0-9a-f]{32})-[A-Za-z0-9_-]+$/;
 const NAMED_CODE = /^dev-u([A-Za-z0-9_]{1,64})-[A-Za-z0-9_-]+$/;
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -102,10 +107,15 @@ export const v1: FastifyPluginAsync<V1Options> = async (
   typed.post('/wechat-login', { schema: loginSchema, config: { anonymous: true, signed: true } }, async (request) => {
     const { appid, code } = request.query;
     if (!sameText(appid, settings.wechatAppId)) throw new ApiError(403, 'AppID 不匹配');
-    if (!DEV_CODE.test(code)) throw new ApiError(400, '无效的授权码');
+    const deviceKey = DEVICE_CODE.exec(code)?.[1];
+    const devName = namedSignIn ? NAMED_CODE.exec(code)?.[1] : undefined;
+    // Outside test mode a code names the device (or the player) it signs in: WeChat gives one person one account.
+    const named = deviceKey !== undefined || devName !== undefined;
+    if (!DEV_CODE.test(code) || (!named && !settings.testMode)) throw new ApiError(400, '无效的授权码');
     if (!signIns.take(addressGroup(request.ip))) throw new ApiError(429, '登录过于频繁，请稍后再试');
-    const devName = namedSignIn ? (NAMED_CODE.exec(code)?.[1] ?? null) : null;
-    const { userId, token } = players.signIn(devName);
+    const { userId, token } = players.signIn(
+      deviceKey !== undefined ? { deviceKey } : devName !== undefined ? { devName } : {},
+    );
     return success({ user: recordOf(userId, token) });
   });
 

@@ -6,8 +6,17 @@ import { playerTallies } from './003_player_tallies.ts';
 import { owedAnswers } from './004_owed_answers.ts';
 import { lastReport } from './005_last_report.ts';
 import { historyBlocks } from './006_history_blocks.ts';
+import { deviceKeys } from './007_device_keys.ts';
 
-const MIGRATIONS: readonly Migration[] = [tables, topicTallies, playerTallies, owedAnswers, lastReport, historyBlocks];
+const MIGRATIONS: readonly Migration[] = [
+  tables,
+  topicTallies,
+  playerTallies,
+  owedAnswers,
+  lastReport,
+  historyBlocks,
+  deviceKeys,
+];
 
 /** The schema version this code writes (its last step's number; numbers may skip); a file of a newer one is refused. */
 export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

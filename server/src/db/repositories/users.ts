@@ -18,6 +18,7 @@ export interface UserRow {
 export class UsersTable {
   private readonly insertUser;
   private readonly userByDevName;
+  private readonly userByDevice;
   private readonly userExists;
   private readonly recordById;
   private readonly setDifficulty;
@@ -28,10 +29,11 @@ export class UsersTable {
   private readonly deleteUser;
 
   constructor(db: Db) {
-    this.insertUser = db.prepare<[string | null, string, string, number]>(
-      'INSERT INTO users (dev_name, nick_name, avatar_display, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    this.insertUser = db.prepare<[string | null, string | null, string, string, number]>(
+      'INSERT INTO users (dev_name, device_hash, nick_name, avatar_display, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
     );
     this.userByDevName = db.prepare<[string]>('SELECT id FROM users WHERE dev_name = ?');
+    this.userByDevice = db.prepare<[string]>('SELECT id FROM users WHERE device_hash = ?');
     this.userExists = db.prepare<[number]>('SELECT 1 FROM users WHERE id = ?').pluck();
     this.recordById = db.prepare<[number]>(`
       SELECT u.id, u.nick_name, u.avatar_display, u.difficulty,
@@ -54,12 +56,18 @@ export class UsersTable {
     this.deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
   }
 
-  create(devName: string | null, nickName: string, avatar: string, at: number): number {
-    return (this.insertUser.get(devName, nickName, avatar, at) as { id: number }).id;
+  /** A new player, known by a development name, by a device key's hash, or by neither. */
+  create(known: { devName?: string; deviceHash?: string }, nickName: string, avatar: string, at: number): number {
+    const row = this.insertUser.get(known.devName ?? null, known.deviceHash ?? null, nickName, avatar, at);
+    return (row as { id: number }).id;
   }
 
   byDevName(devName: string): number | undefined {
     return (this.userByDevName.get(devName) as { id: number } | undefined)?.id;
+  }
+
+  byDevice(deviceHash: string): number | undefined {
+    return (this.userByDevice.get(deviceHash) as { id: number } | undefined)?.id;
   }
 
   exists(userId: number): boolean {
