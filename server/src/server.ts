@@ -12,6 +12,7 @@ import { seedTopics } from './domain/seed.ts';
 import { Players } from './domain/players.ts';
 import { Topics } from './domain/topics.ts';
 import { History } from './domain/history.ts';
+import { AccountDeletions } from './domain/deletions.ts';
 import { errorEnvelope } from './http/envelope.ts';
 import { answerErrorsWithTheEnvelope } from './http/errors.ts';
 import { acceptJsonBodiesOnly } from './http/json_body.ts';
@@ -48,6 +49,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   const players = new Players(tables, { idleDays: settings.sessionIdleDays, perPlayer: settings.sessionsPerPlayer });
   const topics = new Topics(tables);
   const history = new History(tables, topics);
+  const deletions = new AccountDeletions(tables, settings.deleteChunkRows);
   const namedSignIn = namedSignInOn(settings);
 
   const app = Fastify({
@@ -114,6 +116,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     players,
     topics,
     history,
+    deletions,
     origin,
     signIns,
     calls,
@@ -124,10 +127,12 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   await app.register(webFiles, { webDir: settings.webDir });
 
   players.pruneIdleSessions();
+  deletions.resume();
   const pruning = setInterval(() => players.pruneIdleSessions(), HOUR_MS);
   pruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    deletions.stop();
     db.close();
   });
   return { app, db };

@@ -37,6 +37,8 @@ export interface Settings {
   maxConnections: number;
   /** Calls per minute and token (also the burst allowed at once). */
   callsPerMinute: number;
+  /** History rows an account deletion removes per turn of the event loop; other requests are served between turns. */
+  deleteChunkRows: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   /** How long a kept-alive connection may sit idle between requests. */
@@ -72,6 +74,8 @@ export const defaultSettings: Settings = {
   maxConnections: 8192,
   // A fast player sends a call or two a second; a flood thousands.
   callsPerMinute: 1200,
+  // About 5 ms of work on this machine: a million rows go in a few seconds, no call waits long behind a chunk.
+  deleteChunkRows: 1000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 10_000,
@@ -170,6 +174,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', defaultSettings.connectionsPerAddress, 0, 100_000),
     maxConnections: count('MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000),
     callsPerMinute: count('CALLS_PER_MINUTE', defaultSettings.callsPerMinute, 1, 1_000_000),
+    deleteChunkRows: count('DELETE_CHUNK_ROWS', defaultSettings.deleteChunkRows, 1, 1_000_000),
     headersTimeoutMs: count('HEADERS_TIMEOUT_MS', defaultSettings.headersTimeoutMs, 100, 600_000),
     requestTimeoutMs: count('REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs, 100, 600_000),
     idleTimeoutMs: count('IDLE_TIMEOUT_MS', defaultSettings.idleTimeoutMs, 100, 600_000),

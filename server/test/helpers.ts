@@ -50,6 +50,14 @@ export const signed = (payload: Record<string, unknown>): Record<string, unknown
   sign: signPayload(payload, SALT),
 });
 
+/** Inserts `count` history rows by SQL, as answers would (the triggers keep every tally); every `other`-th row is another player's. */
+export const FILL_SQL = `
+  WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
+  INSERT INTO history (user_id, topic_id, answered, option_label, is_correct, created_at)
+  SELECT CASE WHEN @other > 0 AND i % @other = 0 THEN @otherUser ELSE @user END,
+         1 + i % 40, i % 10 != 0, CASE WHEN i % 10 != 0 THEN '选项' ELSE '' END, i % 2, 0
+  FROM n`;
+
 let codes = 0;
 
 /** A device key as the development stand-in makes one: 32 lowercase hex digits. */

@@ -15,16 +15,8 @@ import { openDatabase } from '../src/db/database.ts';
 import { loadContent } from '../src/domain/content.ts';
 import { seedTopics } from '../src/domain/seed.ts';
 import { defaultSettings } from '../src/settings.ts';
-import { KEY, startTestServer, type TestServer } from './helpers.ts';
+import { FILL_SQL, KEY, startTestServer, type TestServer } from './helpers.ts';
 import { runningServer } from './process.ts';
-
-/** Inserts `count` history rows by SQL, as answers would (the triggers keep every tally); every `other`-th row is another player's. */
-const FILL_SQL = `
-  WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
-  INSERT INTO history (user_id, topic_id, answered, option_label, is_correct, created_at)
-  SELECT CASE WHEN @other > 0 AND i % @other = 0 THEN @otherUser ELSE @user END,
-         1 + i % 40, i % 10 != 0, CASE WHEN i % 10 != 0 THEN '选项' ELSE '' END, i % 2, 0
-  FROM n`;
 
 describe('history pages', () => {
   let server: TestServer;

@@ -124,9 +124,4 @@ export class Players {
       if (change.nextTopicId !== undefined) users.rememberNextTopic(userId, change.nextTopicId);
     })();
   }
-
-  /** Removes the player with sessions, history and ratings (the rows cascade). */
-  delete(userId: number): void {
-    this.tables.users.delete(userId);
-  }
 }

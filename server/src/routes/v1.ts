@@ -8,6 +8,7 @@ import { hasValidSign } from '../http/sign.ts';
 import type { Players, PlayerRow } from '../domain/players.ts';
 import type { Topics, ThumbAction, DrawLevel } from '../domain/topics.ts';
 import type { History } from '../domain/history.ts';
+import type { AccountDeletions } from '../domain/deletions.ts';
 import { sameText } from '../http/same_text.ts';
 import { addressGroup, type RateLimiter } from '../http/limits.ts';
 import { historySchema, loginSchema, pokeSchema, randSchema, thumbSchema, updateUserSchema } from './v1_schemas.ts';
@@ -30,6 +31,7 @@ export interface V1Options {
   players: Players;
   topics: Topics;
   history: History;
+  deletions: AccountDeletions;
   origin: (request: FastifyRequest) => string;
   signIns: RateLimiter;
   /** The budget of calls per token. */
@@ -55,7 +57,7 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 /** The eleven calls under /v1, with the key, token and signature checks in front of them. */
 export const v1: FastifyPluginAsync<V1Options> = async (
   app,
-  { settings, players, topics, history, origin, signIns, calls, addressCalls, namedSignIn },
+  { settings, players, topics, history, deletions, origin, signIns, calls, addressCalls, namedSignIn },
 ) => {
   // Answers carry the player's token and data: no cache may keep them.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -177,7 +179,7 @@ export const v1: FastifyPluginAsync<V1Options> = async (
   );
 
   typed.delete('/delete-account', async (request) => {
-    players.delete(playerOf(request).id);
+    deletions.delete(playerOf(request).id);
     return success(null);
   });
 };

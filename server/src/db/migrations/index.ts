@@ -7,6 +7,7 @@ import { owedAnswers } from './004_owed_answers.ts';
 import { lastReport } from './005_last_report.ts';
 import { historyBlocks } from './006_history_blocks.ts';
 import { deviceKeys } from './007_device_keys.ts';
+import { accountDeletions } from './008_account_deletions.ts';
 
 const MIGRATIONS: readonly Migration[] = [
   tables,
@@ -16,6 +17,7 @@ const MIGRATIONS: readonly Migration[] = [
   lastReport,
   historyBlocks,
   deviceKeys,
+  accountDeletions,
 ];
 
 /** The schema version this code writes (its last step's number; numbers may skip); a file of a newer one is refused. */

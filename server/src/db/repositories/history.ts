@@ -46,6 +46,7 @@ export class HistoryTable {
   private readonly blockFromNewest;
   private readonly blockFromOldest;
   private readonly rowInBlock;
+  private readonly dropOldestRows;
 
   constructor(db: Db) {
     this.insert = db.prepare<[number, number, number, string, number, number]>(
@@ -59,6 +60,9 @@ export class HistoryTable {
     this.pageAfter = db.prepare<{ user: number; after: number; limit: number }>(PAGE_AFTER_SQL);
     this.blockFromNewest = db.prepare<{ user: number; rank: number }>(BLOCK_FROM_NEWEST_SQL);
     this.blockFromOldest = db.prepare<{ user: number; rank: number }>(BLOCK_FROM_OLDEST_SQL);
+    this.dropOldestRows = db.prepare<[number, number]>(
+      'DELETE FROM history WHERE id IN (SELECT id FROM history WHERE user_id = ? ORDER BY id LIMIT ?)',
+    );
     this.rowInBlock = db.prepare<{ user: number; first: number; skip: number }>(ROW_IN_BLOCK_SQL).pluck();
   }
 
@@ -105,6 +109,11 @@ export class HistoryTable {
     }
     if (skip < 0) return undefined;
     return this.rowInBlock.get({ user: userId, first, skip }) as number | undefined;
+  }
+
+  /** Removes up to `limit` of the player's oldest rows (the tallies follow by trigger); returns how many. */
+  dropOldest(userId: number, limit: number): number {
+    return this.dropOldestRows.run(userId, limit).changes;
   }
 
   /** Newest first, `limit` rows older than the row `after`. */

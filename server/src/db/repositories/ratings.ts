@@ -7,6 +7,7 @@ export class RatingsTable {
   private readonly ratingOf;
   private readonly setRating;
   private readonly clearRating;
+  private readonly clearAll;
 
   constructor(db: Db) {
     this.ratingOf = db.prepare<[number, number]>('SELECT rating FROM ratings WHERE user_id = ? AND topic_id = ?');
@@ -14,6 +15,7 @@ export class RatingsTable {
       INSERT INTO ratings (user_id, topic_id, rating) VALUES (?, ?, ?)
       ON CONFLICT (user_id, topic_id) DO UPDATE SET rating = excluded.rating`);
     this.clearRating = db.prepare<[number, number]>('DELETE FROM ratings WHERE user_id = ? AND topic_id = ?');
+    this.clearAll = db.prepare<[number]>('DELETE FROM ratings WHERE user_id = ?');
   }
 
   of(userId: number, topicId: number): Rating | null {
@@ -26,5 +28,10 @@ export class RatingsTable {
 
   clear(userId: number, topicId: number): void {
     this.clearRating.run(userId, topicId);
+  }
+
+  /** Removes every rating of the player (one per topic at most); the thumb counts follow. */
+  clearAllOf(userId: number): void {
+    this.clearAll.run(userId);
   }
 }

@@ -15,6 +15,7 @@ export class SessionsTable {
   private readonly touchSession;
   private readonly dropSurplus;
   private readonly dropIdle;
+  private readonly dropPlayer;
 
   constructor(db: Db) {
     this.insertSession = db.prepare<[string, number, number, number]>(
@@ -29,6 +30,7 @@ export class SessionsTable {
       DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
         SELECT rowid FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`);
     this.dropIdle = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at < ?');
+    this.dropPlayer = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   }
 
   open(tokenHash: string, userId: number, at: number): void {
@@ -47,6 +49,11 @@ export class SessionsTable {
   /** Keeps the player's `keep` sessions used last. */
   keepNewest(userId: number, keep: number): void {
     this.dropSurplus.run(userId, userId, keep);
+  }
+
+  /** Ends every session of the player. */
+  dropAllOf(userId: number): void {
+    this.dropPlayer.run(userId);
   }
 
   /** Removes the sessions unused since `usedSince`; returns how many. */

@@ -16,6 +16,7 @@ export class UserTopicsTable {
   private readonly markDealt;
   private readonly stateOf;
   private readonly settle;
+  private readonly dropPlayer;
 
   constructor(db: Db) {
     this.markDealt = db.prepare<[number, number, number]>(`
@@ -24,6 +25,7 @@ export class UserTopicsTable {
     this.stateOf = db.prepare<[number, number]>(
       'SELECT owed, last_report, answered_at FROM user_topics WHERE user_id = ? AND topic_id = ?',
     );
+    this.dropPlayer = db.prepare<[number]>('DELETE FROM user_topics WHERE user_id = ?');
     this.settle = db.prepare<[number, string, number, number, number]>(
       'UPDATE user_topics SET owed = owed - 1, last_option_id = ?, last_report = ?, answered_at = ? WHERE user_id = ? AND topic_id = ?',
     );
@@ -36,6 +38,11 @@ export class UserTopicsTable {
 
   state(userId: number, topicId: number): AnswerState | undefined {
     return this.stateOf.get(userId, topicId) as AnswerState | undefined;
+  }
+
+  /** Removes the player's rows (one per topic at most). */
+  dropAllOf(userId: number): void {
+    this.dropPlayer.run(userId);
   }
 
   /** An answer settles one deal and becomes the topic's last answer. */

@@ -27,6 +27,9 @@ export class UsersTable {
   private readonly startBatch;
   private readonly historyRowsOf;
   private readonly deleteUser;
+  private readonly markUser;
+  private readonly deletedUsers;
+  private readonly deleteTallies;
 
   constructor(db: Db) {
     this.insertUser = db.prepare<[string | null, string | null, string, string, number]>(
@@ -34,7 +37,7 @@ export class UsersTable {
     );
     this.userByDevName = db.prepare<[string]>('SELECT id FROM users WHERE dev_name = ?');
     this.userByDevice = db.prepare<[string]>('SELECT id FROM users WHERE device_hash = ?');
-    this.userExists = db.prepare<[number]>('SELECT 1 FROM users WHERE id = ?').pluck();
+    this.userExists = db.prepare<[number]>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
     this.recordById = db.prepare<[number]>(`
       SELECT u.id, u.nick_name, u.avatar_display, u.difficulty,
              coalesce(SUM(CASE WHEN c.type = 1 THEN c.n END), 0) AS natural_correct_times,
@@ -44,7 +47,7 @@ export class UsersTable {
              coalesce(SUM(CASE WHEN c.type = 5 THEN c.n END), 0) AS history_correct_times
       FROM users u
       LEFT JOIN user_correct c ON c.user_id = u.id
-      WHERE u.id = ?
+      WHERE u.id = ? AND u.deleted_at IS NULL
       GROUP BY u.id`);
     this.setDifficulty = db.prepare<[number, number]>('UPDATE users SET difficulty = ? WHERE id = ?');
     this.setNextTopic = db.prepare<[number | null, number]>('UPDATE users SET next_topic_id = ? WHERE id = ?');
@@ -54,6 +57,14 @@ export class UsersTable {
       .pluck();
     this.historyRowsOf = db.prepare<[number]>('SELECT history_rows FROM users WHERE id = ?').pluck();
     this.deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+    // Its name and device key are freed at once: they sign in as a new player.
+    this.markUser = db.prepare<[number, number]>(
+      'UPDATE users SET deleted_at = ?, dev_name = NULL, device_hash = NULL WHERE id = ?',
+    );
+    this.deletedUsers = db
+      .prepare<[]>('SELECT id FROM users WHERE deleted_at IS NOT NULL ORDER BY deleted_at, id')
+      .pluck();
+    this.deleteTallies = db.prepare<[number]>('DELETE FROM user_correct WHERE user_id = ?');
   }
 
   /** A new player, known by a development name, by a device key's hash, or by neither. */
@@ -101,7 +112,22 @@ export class UsersTable {
     return (this.historyRowsOf.get(userId) as number | undefined) ?? 0;
   }
 
-  /** Removes the player; sessions, history, ratings and tallies cascade. */
+  /** Marks the player deleted: no longer a player to any call; its rows go later (see the deletions). */
+  markDeleted(userId: number, at: number): void {
+    this.markUser.run(at, userId);
+  }
+
+  /** Players marked deleted whose rows are still going, the earliest first. */
+  deleted(): number[] {
+    return this.deletedUsers.all() as number[];
+  }
+
+  /** Removes the player's per-type counts of correct answers. */
+  dropTallies(userId: number): void {
+    this.deleteTallies.run(userId);
+  }
+
+  /** Removes the player's row; what is left of sessions, history, ratings and tallies cascades. */
   delete(userId: number): void {
     this.deleteUser.run(userId);
   }
