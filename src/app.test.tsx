@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { App } from './app';
 import { fakeFetch, json } from '../test/fake_fetch';
+import { freshSettings, freshStore, signInAs } from '../test/seams';
 import { showToast } from './components/toast';
 import { NavigationService } from './navigation/navigation_service';
 import { registerRequestOutcomes } from './request_outcomes';
@@ -24,8 +25,8 @@ beforeEach(() => {
   registerRequestOutcomes();
   jest.useFakeTimers();
   toast.mockClear();
-  Store.resetForTests();
-  SettingsNotifier.resetForTests();
+  freshStore();
+  freshSettings();
   jest.spyOn(Auth, 'init').mockResolvedValue();
   replace = jest.spyOn(NavigationService.instance, 'replaceWhenReady').mockImplementation(() => undefined);
   topics = jest.spyOn(TopicHelper, 'init').mockImplementation(() => undefined);
@@ -52,7 +53,7 @@ test.each([
 });
 
 test('a kept user is replaced by the fetched record, topics start and consent is recorded', async () => {
-  Store.setState({ user: { access_token: 'tok', nick_name: 'old' } });
+  signInAs({ access_token: 'tok', nick_name: 'old' });
   const fetched = { access_token: 'tok', nick_name: 'new', art_correct_times: 3 };
   fakeFetch(() => json({ status: 'success', data: fetched }));
 
@@ -65,7 +66,7 @@ test('a kept user is replaced by the fetched record, topics start and consent is
 
 test('an unreachable server keeps the kept user, fetches no topics and still records consent', async () => {
   const kept = { access_token: 'tok', nick_name: 'old' };
-  Store.setState({ user: kept });
+  signInAs(kept);
   fakeFetch(() => new TypeError('Network request failed'));
 
   const run = App.init();
@@ -78,7 +79,7 @@ test('an unreachable server keeps the kept user, fetches no topics and still rec
 
 test('a user answer whose "data" is no record is a failed attempt: three, 3 s apart, one "Network error", the kept record stays', async () => {
   const kept = { access_token: 'tok', nick_name: 'old' };
-  Store.setState({ user: kept });
+  signInAs(kept);
   const sent = fakeFetch(() => json({ status: 'success', data: 'not a record' }));
   const runs = jest.spyOn(App, 'init');
 
@@ -98,7 +99,7 @@ test.each([
   ['during the pause between attempts', 1000],
   ['while the retry is on its way', 3000],
 ])('a sign-out %s stays a sign-out when the refresh then succeeds', async (_, signOutAt) => {
-  Store.setState({ user: { access_token: 'tok', nick_name: 'old' } });
+  signInAs({ access_token: 'tok', nick_name: 'old' });
   let calls = 0;
   fakeFetch(async () => {
     calls += 1;
@@ -119,7 +120,7 @@ test.each([
 });
 
 test('an expired session at start signs out to the sign-in page and still records consent', async () => {
-  Store.setState({ user: { access_token: 'tok', nick_name: 'old' } });
+  signInAs({ access_token: 'tok', nick_name: 'old' });
   fakeFetch(() => json({ status: 'error', data: { status: 401 } }));
   await App.init();
   expect(Auth.isLoggedIn()).toBe(false);
@@ -136,7 +137,7 @@ test.each([
   'a refreshed user record with %s leaves the kept record, token and all, and the queue starts',
   async (_, fetched) => {
     const kept = { access_token: 'tok', nick_name: 'old' };
-    Store.setState({ user: kept });
+    signInAs(kept);
     fakeFetch(() => json({ status: 'success', data: fetched }));
     await App.init();
     expect(Store.instance.get('user')).toBe(kept);
@@ -170,7 +171,7 @@ test('a failed run starts again after a pause that doubles from 100 ms and stops
 test('a theme change reaches the system bars 100 ms after its build, not sooner', async () => {
   const bars = require('./platform/system_bars') as typeof import('./platform/system_bars');
   const apply = jest.spyOn(bars, 'applySystemBars').mockImplementation(() => undefined);
-  Store.setState({ user: { access_token: 'tok' } });
+  signInAs({ access_token: 'tok' });
   render(App.build());
   await act(async () => jest.advanceTimersByTime(1000));
   expect(apply).toHaveBeenLastCalledWith(false);
@@ -184,7 +185,7 @@ test('a theme change reaches the system bars 100 ms after its build, not sooner'
 test('the system bars follow the theme 100 ms after each build, even when builds come in a burst', async () => {
   const bars = require('./platform/system_bars') as typeof import('./platform/system_bars');
   const apply = jest.spyOn(bars, 'applySystemBars').mockImplementation(() => undefined);
-  Store.setState({ user: { access_token: 'tok' } });
+  signInAs({ access_token: 'tok' });
   render(App.build());
   await act(async () => undefined);
   for (let i = 0; i < 3; i += 1) {

@@ -17,7 +17,6 @@ import { windowMetrics } from './platform/window_metrics';
 import { Auth } from './state/auth';
 import { outbox } from './state/outbox';
 import { SettingsNotifier } from './state/settings_notifier';
-import { Store } from './state/store';
 import { TopicHelper } from './state/topic_helper';
 import { useSettings } from './state/use_store';
 import { appTheme } from './theme/themes';
@@ -86,8 +85,7 @@ export class App {
       }
       if (Auth.session !== session) return;
       if (answer.kind === 'ok') {
-        const user = answer.data;
-        if (typeof user.access_token === 'string' && user.access_token !== '') Store.setState({ user });
+        Auth.refresh(answer.data);
         startTopics(progress);
       }
       // The session is restored (or the network is away, and the outbox's timer takes over): kept reports go.

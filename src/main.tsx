@@ -11,6 +11,7 @@ import { afterPaint } from './platform/after_paint';
 import { Sound } from './platform/sound';
 import { hideSplash, preloadSplashLogo } from './platform/splash';
 import { registerRequestOutcomes } from './request_outcomes';
+import { Auth } from './state/auth';
 import { watchNetwork } from './state/network_back';
 import { outbox } from './state/outbox';
 import { SettingsNotifier } from './state/settings_notifier';
@@ -28,6 +29,7 @@ const SPLASH_LIMIT_MS = 3000;
 async function restore(): Promise<void> {
   // Storage.init gives up on each record by itself; the outbox, which merges a late read, is not waited for longer.
   await Promise.all([Storage.init(), Promise.race([outbox.load(), delay(READ_LIMIT_MS)])]);
+  Auth.restore(Storage.user);
   SettingsNotifier.init();
   if (SettingsNotifier.instance.approved) {
     await AdHelper.init();

@@ -1,12 +1,34 @@
 import { setOutcomeHandler } from './api';
 import { showToast } from './components/toast';
 import { NavigationService } from './navigation/navigation_service';
-import { Auth } from './state/auth';
+import { AdHelper } from './platform/ad_helper';
+import { Auth, setSignInHandler, type SignInOutcome } from './state/auth';
+
+const LOGIN_FAILED = '登录失败';
+
+/** What the player sees of a sign-in's end: the home menu, or a toast that says why not. */
+function showSignIn(outcome: SignInOutcome): void {
+  switch (outcome.kind) {
+    case 'signedIn':
+      NavigationService.instance.replaceNamed('/');
+      void AdHelper.requestPermission().catch(() => undefined);
+      return;
+    case 'noCode':
+      showToast('凭证为空，请再试一次');
+      return;
+    case 'refused':
+      showToast(`Exception: ${outcome.message ?? LOGIN_FAILED}`);
+      return;
+    case 'failed':
+      showToast(String(outcome.error));
+  }
+}
 
 /**
- * The app's one answer to a call that ends badly: an expired session signs
- * out to "/login" (before the first frame there is no screen to replace, so
- * the navigator is waited for); three failed attempts show "Network error".
+ * The app's one answer to how a call or a sign-in ends: an expired session
+ * signs out to "/login" (before the first frame there is no screen to
+ * replace, so the navigator is waited for); three failed attempts show
+ * "Network error"; a sign-in shows home, or why it did not.
  */
 export function registerRequestOutcomes(): void {
   setOutcomeHandler({
@@ -18,4 +40,5 @@ export function registerRequestOutcomes(): void {
       showToast('Network error');
     },
   });
+  setSignInHandler(showSignIn);
 }

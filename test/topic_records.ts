@@ -1,4 +1,4 @@
-import type { Json } from '../src/state/store';
+import type { Json } from '../src/utils/json';
 
 /** Four options, the second one correct. */
 export function optionRecords(prefix = 'o'): Record<string, Json>[] {

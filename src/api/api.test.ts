@@ -1,7 +1,10 @@
 import { Platform } from 'react-native';
 
-import { Services, decodeBody } from '.';
+import { calls, decodeBody, retryRequest, send } from '.';
+import { dataSign } from './signature';
+import { headers } from './transport';
 import { fakeFetch, json } from '../../test/fake_fetch';
+import { freshStore, signInAs } from '../../test/seams';
 import { showToast } from '../components/toast';
 import { NavigationService } from '../navigation/navigation_service';
 import { registerRequestOutcomes } from '../request_outcomes';
@@ -15,7 +18,7 @@ const toast = showToast as jest.Mock;
 
 beforeEach(() => {
   registerRequestOutcomes();
-  Store.resetForTests();
+  freshStore();
   toast.mockClear();
 });
 
@@ -37,15 +40,15 @@ describe('dataSign', () => {
       'ED4BA8DE85FAF234BB81F5EB26F706F9A9A5902F1447A23AE5BF2F0067C244E0',
     ],
   ])('%s', (_, payload, digest) => {
-    expect(Services.dataSign(payload)).toBe(digest);
+    expect(dataSign(payload)).toBe(digest);
   });
 });
 
 describe('requests', () => {
   test('a signed body keeps its fields in order, skipped ones included, with "sign" last', async () => {
-    Store.setState({ user: { access_token: 'tok' } });
+    signInAs({ access_token: 'tok' });
     const sent = fakeFetch(() => json({ status: 'success', data: null }));
-    await Services.poke('12', '7', 0, '0');
+    await send(calls.poke('12', '7', 0, '0'));
 
     const body = JSON.parse(sent[0].body!);
     expect(Object.keys(body)).toEqual(['topic_id', 'option_id', 'consecutive', 'next_topic_id', 'sign']);
@@ -57,39 +60,39 @@ describe('requests', () => {
   });
 
   test('signed out, the header set carries an empty Authorization', async () => {
-    expect(Services.headers()).toEqual({
+    expect(headers()).toEqual({
       'content-type': 'application/json',
       Authorization: '',
       'Security-Key': 'mkdev-01',
     });
-    expect(Object.keys(Services.headers())).toEqual(['content-type', 'Authorization', 'Security-Key']);
+    expect(Object.keys(headers())).toEqual(['content-type', 'Authorization', 'Security-Key']);
   });
 
-  test('a user without a token sends nothing', async () => {
-    Store.setState({ user: { nick_name: 'x' } });
+  test('a kept record without its token signs nobody in: calls go out without one', async () => {
+    expect(Auth.restore({ nick_name: 'x' })).toBe(false);
     const sent = fakeFetch(() => json({ status: 'success' }));
-    await expect(Services.getUser()).rejects.toThrow('access_token');
-    expect(sent).toHaveLength(0);
+    await send(calls.getUser());
+    expect(sent[0].headers.Authorization).toBe('');
   });
 
   test.each([
     [
       'no difficulty',
-      () => Services.getTopicRand(null, true),
+      () => send(calls.getTopicRand(null, true)),
       'GET',
       'http://127.0.0.1:8080/v1/topic/rand?includeNext=true',
     ],
     [
       'difficulty 0',
-      () => Services.getTopicRand(0, false),
+      () => send(calls.getTopicRand(0, false)),
       'GET',
       'http://127.0.0.1:8080/v1/topic/rand/0?includeNext=false',
     ],
-    ['history', () => Services.getHistory(3), 'GET', 'http://127.0.0.1:8080/v1/history?page=3'],
-    ['deletion', () => Services.deleteAccount(), 'DELETE', 'http://127.0.0.1:8080/v1/delete-account'],
+    ['history', () => send(calls.getHistory(3)), 'GET', 'http://127.0.0.1:8080/v1/history?page=3'],
+    ['deletion', () => send(calls.deleteAccount()), 'DELETE', 'http://127.0.0.1:8080/v1/delete-account'],
     [
       'sign-in',
-      () => Services.login('dev-a b'),
+      () => send(calls.login('dev-a b')),
       'POST',
       'http://127.0.0.1:8080/v1/wechat-login?appid=wx5d1e2v3a4b5c6d7e&code=dev-a%20b&isNative=true',
     ],
@@ -101,7 +104,7 @@ describe('requests', () => {
 
   test('sign-in sends only "rand" and "sign" in its body', async () => {
     const sent = fakeFetch(() => json({ status: 'success' }));
-    await Services.login('dev-x');
+    await send(calls.login('dev-x'));
     expect(Object.keys(JSON.parse(sent[0].body!))).toEqual(['rand', 'sign']);
   });
 });
@@ -134,7 +137,7 @@ describe('decoding', () => {
     } as typeof TextDecoder;
     try {
       fakeFetch(() => ({ body: utf8, contentType: 'application/json; charset=windows-1252' }));
-      await expect(Services.getUser()).resolves.toEqual({ name: '长颈鹿' });
+      await expect(send(calls.getUser())).resolves.toEqual({ name: '长颈鹿' });
     } finally {
       global.TextDecoder = platformDecoder;
     }
@@ -142,7 +145,7 @@ describe('decoding', () => {
 
   test('an answer without charset is read as UTF-8 by the call', async () => {
     fakeFetch(() => ({ body: utf8, contentType: 'application/json' }));
-    await expect(Services.getUser()).resolves.toEqual({ name: '长颈鹿' });
+    await expect(send(calls.getUser())).resolves.toEqual({ name: '长颈鹿' });
   });
 });
 
@@ -156,7 +159,7 @@ describe('retryRequest', () => {
 
   test('three attempts 3 s apart, then one "Network error" toast and nothing', async () => {
     const sent = fakeFetch(() => json({ status: 'error', data: { status: 500 } }));
-    const result = Services.retryRequest(() => Services.getUser());
+    const result = retryRequest(() => send(calls.getUser()));
     await settle(0);
     expect(sent).toHaveLength(1);
     await settle(2999);
@@ -175,7 +178,7 @@ describe('retryRequest', () => {
     ['a transport failure', new TypeError('Network request failed')],
   ])('%s counts as a failed attempt and never throws', async (_, answer) => {
     const sent = fakeFetch(() => answer);
-    const result = Services.retryRequest(() => Services.getUser());
+    const result = retryRequest(() => send(calls.getUser()));
     await settle(6000);
     await expect(result).resolves.toEqual({ kind: 'failed' });
     expect(sent).toHaveLength(3);
@@ -183,16 +186,17 @@ describe('retryRequest', () => {
 
   test('an answer without "status" or with another status goes to the caller, even on HTTP 500', async () => {
     fakeFetch(() => json({ data: 1 }));
-    await expect(Services.retryRequest(() => Services.getUser())).resolves.toEqual({ kind: 'ok', answer: { data: 1 } });
+    await expect(retryRequest(() => send(calls.getUser()))).resolves.toEqual({ kind: 'ok', answer: { data: 1 } });
   });
 
   test('401 on the second attempt signs out to "/login" at once, without a toast or a third request', async () => {
     const replace = jest.spyOn(NavigationService.instance, 'replaceWhenReady').mockImplementation(() => undefined);
-    Store.setState({ user: { access_token: 'tok' }, topicIndex: 4 });
-    let calls = 0;
-    const sent = fakeFetch(() => json({ status: 'error', data: { status: (calls += 1) === 1 ? 500 : 401 } }));
+    signInAs({ access_token: 'tok' });
+    Store.setState({ topicIndex: 4 });
+    let attempts = 0;
+    const sent = fakeFetch(() => json({ status: 'error', data: { status: (attempts += 1) === 1 ? 500 : 401 } }));
 
-    const result = Services.retryRequest(() => Services.getUser());
+    const result = retryRequest(() => send(calls.getUser()));
     await settle(10_000);
     await expect(result).resolves.toEqual({ kind: 'expired' });
     expect(sent).toHaveLength(2);
@@ -231,7 +235,7 @@ describe('time limit and body bound', () => {
     ['a body that stops half-way', stalled],
   ])('%s: the attempt is abandoned at 15 s, its request aborted, and the retry is the answer', async (_, first) => {
     const signals = serve(first, async () => success());
-    const result = Services.retryRequest(() => Services.getUser());
+    const result = retryRequest(() => send(calls.getUser()));
     await jest.advanceTimersByTimeAsync(14_999);
     expect(signals).toHaveLength(1);
     expect(signals[0].aborted).toBe(false);
@@ -245,7 +249,7 @@ describe('time limit and body bound', () => {
 
   test('a silent server on every attempt ends in one "Network error" after three limits and two pauses', async () => {
     const signals = serve(silent);
-    const result = Services.retryRequest(() => Services.getUser());
+    const result = retryRequest(() => send(calls.getUser()));
     await jest.advanceTimersByTimeAsync(3 * 15_000 + 2 * 3000);
     await expect(result).resolves.toEqual({ kind: 'failed' });
     expect(signals).toHaveLength(3);
@@ -261,7 +265,7 @@ describe('time limit and body bound', () => {
 
   test('a body of exactly 1 MB is read', async () => {
     serve(async () => new Response(envelopeOf(MB)));
-    const answer = await Services.getUser();
+    const answer = await send(calls.getUser());
     expect(String(answer.data)).toHaveLength(MB - 30);
   });
 
@@ -274,7 +278,7 @@ describe('time limit and body bound', () => {
       },
     });
     serve(async () => ({ headers: new Headers(), body: endless }) as unknown as Response);
-    await expect(Services.getUser()).rejects.toThrow('over 1048576 bytes');
+    await expect(send(calls.getUser())).rejects.toThrow('over 1048576 bytes');
     expect(pulled).toBeLessThanOrEqual(6);
   });
 
@@ -289,7 +293,7 @@ describe('time limit and body bound', () => {
     ],
   ])('a body over 1 MB %s fails the attempt and aborts its request', async (_, answer) => {
     const signals = serve(async () => answer());
-    await expect(Services.getUser()).rejects.toThrow('over 1048576 bytes');
+    await expect(send(calls.getUser())).rejects.toThrow('over 1048576 bytes');
     expect(signals[0].aborted).toBe(true);
   });
 });
@@ -299,12 +303,12 @@ describe('a call outlives its session', () => {
   afterEach(() => jest.useRealTimers());
 
   test("another player signed in during the pause: the retry is not sent with the new player's token, no toast", async () => {
-    Store.setState({ user: { access_token: 'tok-a' } });
+    signInAs({ access_token: 'tok-a' });
     const sent = fakeFetch(() => json({ status: 'error', data: { status: 500 } }));
-    const result = Services.retryRequest(() => Services.getHistory(1));
+    const result = retryRequest(() => send(calls.getHistory(1)));
     await jest.advanceTimersByTimeAsync(1000);
     Auth.logout();
-    Store.setState({ user: { access_token: 'tok-b' } });
+    signInAs({ access_token: 'tok-b' });
     await jest.advanceTimersByTimeAsync(10_000);
     await expect(result).resolves.toEqual({ kind: 'stale' });
     expect(sent.map((request) => request.headers.Authorization)).toEqual(['Bearer tok-a']);
@@ -315,14 +319,14 @@ describe('a call outlives its session', () => {
     ['a success', { status: 'success', data: { items: [] } }],
     ['an expired session', { status: 'error', data: { status: 401 } }],
   ])("%s landing after a sign-out is nobody's: nothing for the caller, no second sign-out", async (_, answer) => {
-    Store.setState({ user: { access_token: 'tok-a' } });
+    signInAs({ access_token: 'tok-a' });
     let land: () => void = () => undefined;
     fakeFetch(() => new Promise((resolve) => (land = () => resolve(json(answer)))));
     const replace = jest.spyOn(NavigationService.instance, 'replaceWhenReady').mockImplementation(() => undefined);
-    const result = Services.retryRequest(() => Services.getHistory(1));
+    const result = retryRequest(() => send(calls.getHistory(1)));
     await jest.advanceTimersByTimeAsync(0);
     Auth.logout();
-    Store.setState({ user: { access_token: 'tok-b' } });
+    signInAs({ access_token: 'tok-b' });
     land();
     await expect(result).resolves.toEqual({ kind: 'stale' });
     expect(Store.instance.get('user')).toEqual({ access_token: 'tok-b' });
@@ -334,6 +338,6 @@ test('phones send through expo/fetch, the browser through its own fetch', async 
   const { fetch: expoFetch } = jest.requireMock<{ fetch: jest.Mock }>('expo/fetch');
   expoFetch.mockClear();
   fakeFetch(() => json({ status: 'success' }));
-  await Services.getUser();
+  await send(calls.getUser());
   expect(expoFetch).toHaveBeenCalledTimes(Platform.OS === 'web' ? 0 : 1);
 });

@@ -1,8 +1,9 @@
+import type { HistoryItem, UserRecord } from './records';
 import { retryRequest } from './retry';
+import { tokenOf } from './session';
 import { send, type ApiCall, type Envelope } from './transport';
 import { config } from '../config';
 import { TopicFormatError, TopicModel } from '../models/topic';
-import type { HistoryItem, UserRecord } from '../state/store';
 import { isRecord } from '../utils/json';
 
 /** The game server's calls, each as the request it sends. */
@@ -107,9 +108,7 @@ function decodeLogin(answer: Envelope): LoginAnswer {
   if (answer.status !== 'success')
     return { kind: 'refused', message: data.message == null ? null : String(data.message) };
   const user = data.user;
-  return isRecord(user) && typeof user.access_token === 'string'
-    ? { kind: 'signedIn', user }
-    : { kind: 'refused', message: null };
+  return isRecord(user) && tokenOf(user) !== null ? { kind: 'signedIn', user } : { kind: 'refused', message: null };
 }
 
 /** The calls as the app uses them: retried and decoded, except the sign-in and the level's update, tried once. */

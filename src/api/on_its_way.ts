@@ -1,26 +1,26 @@
-import { currentSession } from '../state/session';
+import { sessionNumber } from './session';
 
 /**
  * Requests on their way, by key, in the current session. A request started
  * before a sign-out or sign-in no longer counts: its answer will be dropped
- * (see `Services.retryRequest`), so it must not hold back the new session's.
+ * (see `retryRequest`), so it must not hold back the new session's.
  */
 export class OnItsWay<K> {
   private _session = -1;
   private readonly _counts = new Map<K, number>();
 
   has(key: K): boolean {
-    return this._session === currentSession() && (this._counts.get(key) ?? 0) > 0;
+    return this._session === sessionNumber() && (this._counts.get(key) ?? 0) > 0;
   }
 
   any(): boolean {
-    return this._session === currentSession() && this._counts.size > 0;
+    return this._session === sessionNumber() && this._counts.size > 0;
   }
 
   /** Counts `key` as on its way until `work` settles. */
   async track<T>(key: K, work: () => Promise<T>): Promise<T> {
-    if (this._session !== currentSession()) {
-      this._session = currentSession();
+    if (this._session !== sessionNumber()) {
+      this._session = sessionNumber();
       this._counts.clear();
     }
     const session = this._session;

@@ -1,5 +1,5 @@
+import { sessionNumber } from './session';
 import type { Envelope } from './transport';
-import { currentSession } from '../state/session';
 import { delay } from '../utils/delay';
 import { isRecord } from '../utils/json';
 
@@ -48,7 +48,7 @@ export function sessionExpired(): void {
  * answer, whatever it is, is stale.
  */
 export async function retryRequest(request: () => Promise<Envelope>): Promise<RequestOutcome> {
-  const session = currentSession();
+  const session = sessionNumber();
   for (let attempt = 1; ; attempt += 1) {
     let answer: Envelope;
     try {
@@ -56,7 +56,7 @@ export async function retryRequest(request: () => Promise<Envelope>): Promise<Re
     } catch {
       answer = { status: 'error' }; // a failed attempt, like an "error" answer
     }
-    if (currentSession() !== session) return { kind: 'stale' };
+    if (sessionNumber() !== session) return { kind: 'stale' };
     if (answer.status !== 'error') return { kind: 'ok', answer };
     if (isSessionExpired(answer)) {
       handler.expired();
@@ -67,6 +67,6 @@ export async function retryRequest(request: () => Promise<Envelope>): Promise<Re
       return { kind: 'failed' };
     }
     await delay(RETRY_DELAY_MS);
-    if (currentSession() !== session) return { kind: 'stale' };
+    if (sessionNumber() !== session) return { kind: 'stale' };
   }
 }

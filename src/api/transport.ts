@@ -1,7 +1,7 @@
 import { platformFetch } from './platform_fetch';
+import { sessionToken } from './session';
 import { signedBody, type Payload } from './signature';
 import { config } from '../config';
-import { Store } from '../state/store';
 import { isRecord, type Json } from '../utils/json';
 
 /** A decoded API answer: {"status": …, "data": …}. */
@@ -137,16 +137,14 @@ function encodeQuery(query: Record<string, string>): string {
     .join('&');
 }
 
-/** Header set of every request; throws when the stored user has no token. */
+/** Header set of every request: the session's token, or an empty Authorization when nobody is signed in. */
 export function headers(): HeaderSet {
-  const user = Store.instance.get('user');
-  let authorization = '';
-  if (user !== null) {
-    const token = user.access_token;
-    if (typeof token !== 'string') throw new Error('The signed-in user record holds no access_token');
-    authorization = `Bearer ${token}`;
-  }
-  return { 'content-type': 'application/json', Authorization: authorization, 'Security-Key': config.securityKey };
+  const token = sessionToken();
+  return {
+    'content-type': 'application/json',
+    Authorization: token === null ? '' : `Bearer ${token}`,
+    'Security-Key': config.securityKey,
+  };
 }
 
 export function url(path: string, query?: Record<string, string>): string {

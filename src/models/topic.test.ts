@@ -1,6 +1,6 @@
 import { TopicFormatError, TopicModel } from './topic';
 import { topicRecord } from '../../test/topic_records';
-import type { Json } from '../state/store';
+import type { Json } from '../utils/json';
 
 function withoutKey(key: string): Record<string, Json> {
   const record = topicRecord('t1');

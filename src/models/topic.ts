@@ -1,7 +1,6 @@
-import type { Json } from '../state/store';
-import { isRecord } from '../utils/json';
+import { isRecord, type Json } from '../utils/json';
 
-/** One answer option: the decoded map itself, shared by `options`, `randOptions` and the screen. */
+/** One answer option: the decoded map itself, shared by `options`, `randOptions` and the screen until it is answered. */
 export type OptionMap = Record<string, Json>;
 
 export type Thumb = 'up' | 'down';
@@ -73,7 +72,11 @@ export interface TopicFields {
   thumbUpCount: number;
 }
 
-/** One quiz question. `completed`, `thumb`, the counts and the option maps change in place, through the store's actions `answerTopic` and `rateTopic` only. */
+/**
+ * One quiz question. An answer or a rating never changes a topic: it makes a
+ * new one (`answered`, `rated`), which the store puts in its place, so every
+ * reader that holds the topic sees that it changed.
+ */
 export class TopicModel {
   id: string;
   articleTitle: string;
@@ -122,6 +125,37 @@ export class TopicModel {
     optionalText(map, 'license');
     optionalText(map, 'licenseCode');
     return topic;
+  }
+
+  /** A copy of this topic, with its choice of options, its answer and its rating. */
+  private copy(): TopicModel {
+    const next = new TopicModel(this);
+    next.randOptions = this.randOptions;
+    next.completed = this.completed;
+    next.thumb = this.thumb;
+    return next;
+  }
+
+  /** This topic answered with `option`: completed, and that option, in a new map, marked "poked". */
+  answered(option: OptionMap): TopicModel {
+    const poked = { ...option, poked: true };
+    const swap = (list: OptionMap[]) => list.map((each) => (each === option ? poked : each));
+    const next = this.copy();
+    next.options = swap(this.options);
+    next.randOptions = swap(this.getRandOptions());
+    next.completed = true;
+    return next;
+  }
+
+  /** This topic with the player's rating `thumb` (null: withdrawn): the rating left loses one, the one given gains one. */
+  rated(thumb: Thumb | null): TopicModel {
+    const next = this.copy();
+    if (this.thumb === 'up') next.thumbUpCount -= 1;
+    if (this.thumb === 'down') next.thumbDownCount -= 1;
+    if (thumb === 'up') next.thumbUpCount += 1;
+    if (thumb === 'down') next.thumbDownCount += 1;
+    next.thumb = thumb;
+    return next;
   }
 
   /**

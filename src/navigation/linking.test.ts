@@ -1,14 +1,14 @@
 import { allowedWhenSignedOut, documentTitle, linking, pathFromState, stateFromPath } from './linking';
+import { freshStore, signInAs } from '../../test/seams';
 import { config } from '../config';
-import { Store } from '../state/store';
 
 const legal = `${config.siteOrigin}/user-agreement`;
 
 function signedIn(): void {
-  Store.setState({ user: { access_token: 'token-1' } });
+  signInAs({ access_token: 'token-1' });
 }
 
-beforeEach(() => Store.resetForTests());
+beforeEach(() => freshStore());
 
 describe('an address opens', () => {
   test.each([

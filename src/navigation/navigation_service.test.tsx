@@ -7,10 +7,9 @@ import { NavigationService, type RouteName } from './navigation_service';
 import { Routes } from './routes';
 import { fakeFetch, json } from '../../test/fake_fetch';
 import { TestIcon } from '../../test/render_app';
-import { Services } from '../api';
+import { freshSettings, freshStore, signInAs } from '../../test/seams';
+import { calls, retryRequest, send } from '../api';
 import { registerRequestOutcomes } from '../request_outcomes';
-import { SettingsNotifier } from '../state/settings_notifier';
-import { Store } from '../state/store';
 import { appTheme } from '../theme/themes';
 
 jest.mock(
@@ -42,8 +41,8 @@ function routeNames(): string[] {
 beforeEach(() => {
   registerRequestOutcomes();
   jest.useFakeTimers();
-  Store.resetForTests();
-  SettingsNotifier.resetForTests();
+  freshStore();
+  freshSettings();
 });
 
 afterEach(() => {
@@ -51,9 +50,9 @@ afterEach(() => {
 });
 
 test('an expired session answered before the navigator is ready still ends on the sign-in page', async () => {
-  Store.setState({ user: { access_token: 'refused', nick_name: '小明' } });
+  signInAs({ access_token: 'refused', nick_name: '小明' });
   fakeFetch(() => json({ status: 'error', data: { status: 401 } }));
-  await Services.retryRequest(() => Services.getUser());
+  await retryRequest(() => send(calls.getUser()));
 
   // The root was drawn from the kept user before the answer came; its navigator is ready only now.
   render(<Navigator first="/" />);

@@ -1,5 +1,4 @@
-import { Sound } from './sound';
-import { audioModes, createdPlayers, resetFakeAudio, type FakeAudioPlayer } from '../../__mocks__/expo-audio';
+import type { FakeAudioPlayer } from '../../__mocks__/expo-audio';
 
 jest.mock('../../assets/congratsbell.m4a', () => 'asset:congratsbell.m4a');
 jest.mock('../../assets/dongdong.m4a', () => 'asset:dongdong.m4a');
@@ -7,9 +6,17 @@ jest.mock('../../assets/bubble.mp3', () => 'asset:bubble.mp3');
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+type FakeAudio = typeof import('../../__mocks__/expo-audio');
+let Sound: typeof import('./sound').Sound;
+let createdPlayers: FakeAudio['createdPlayers'];
+let audioModes: FakeAudio['audioModes'];
+
+// Each test starts a run of its own: no sound loaded yet.
 beforeEach(() => {
-  resetFakeAudio();
-  Sound.resetForTests();
+  jest.isolateModules(() => {
+    ({ Sound } = require('./sound'));
+    ({ createdPlayers, audioModes } = require('expo-audio') as FakeAudio);
+  });
 });
 
 /** Starts `init` and lets the three players load in order. */

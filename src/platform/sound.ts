@@ -114,11 +114,4 @@ export class Sound {
     player.seekTo(0).catch(() => undefined);
     player.play();
   }
-
-  /** Forgets the loaded sounds; for tests only. */
-  static resetForTests(): void {
-    Sound._success = null;
-    Sound._wrong = null;
-    Sound._bubble = null;
-  }
 }

@@ -1,14 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Api } from '../api';
+import { Api, currentPlayer } from '../api';
 import { DialogFrame } from '../components/dialog_frame';
 import { MAX_TEXT_SCALE } from '../components/text_scale';
 import { showToast } from '../components/toast';
 import { NavigationService } from '../navigation/navigation_service';
 import { Auth } from '../state/auth';
-import { outbox, playerOf } from '../state/outbox';
-import { Store } from '../state/store';
+import { outbox } from '../state/outbox';
 import { useAppTheme } from '../theme/use_app_theme';
 
 const BODY_SIZE = 16;
@@ -17,7 +16,7 @@ const BODY_SIZE = 16;
 async function deleteAccount(): Promise<void> {
   const answer = await Api.deleteAccount();
   if (answer.kind !== 'ok') return;
-  const player = playerOf(Store.instance.get('user'));
+  const player = currentPlayer();
   if (player !== null) outbox.forget(player);
   Auth.logout();
   NavigationService.instance.resetTo('/login');

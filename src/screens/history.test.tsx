@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
 import { App } from '../app';
 import { resultTag } from './history';
+import { freshSettings, freshStore, signInAs } from '../../test/seams';
+import type { HistoryItem as HistoryRecord } from '../api';
 import { NavigationService } from '../navigation/navigation_service';
 import { registerRequestOutcomes } from '../request_outcomes';
-import { SettingsNotifier } from '../state/settings_notifier';
-import { Store, type HistoryItem as HistoryRecord } from '../state/store';
+import { Store } from '../state/store';
 import { lightTheme } from '../theme/themes';
 
 jest.mock(
@@ -79,9 +80,9 @@ const titles = () => screen.queryAllByText(/^p\d[ab]$/).map((text) => text.props
 beforeEach(() => {
   registerRequestOutcomes();
   jest.useFakeTimers();
-  Store.resetForTests();
-  SettingsNotifier.resetForTests();
-  Store.setState({ user: { access_token: 'tok' } });
+  freshStore();
+  freshSettings();
+  signInAs({ access_token: 'tok' });
 });
 
 describe('loading pages', () => {

@@ -4,12 +4,12 @@ import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheti
 import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { handleScrollBottom, loadFirstPage } from './history_pages';
+import type { HistoryItem as HistoryRecord } from '../api';
 import { Icon } from '../components/icon';
 import { Page } from '../components/page';
+import { handleScrollBottom, loadFirstPage } from '../game/history_pages';
 import { byLevel, historyDifficultyLabels, typeLabels } from '../models/levels';
 import { NavigationService } from '../navigation/navigation_service';
-import { type HistoryItem as HistoryRecord } from '../state/store';
 import { useStore } from '../state/use_store';
 import type { AppColours } from '../theme/themes';
 import { useAppTheme } from '../theme/use_app_theme';

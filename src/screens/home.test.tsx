@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 
 import { fakeFetch, json, type FakeAnswer, type SentRequest } from '../../test/fake_fetch';
+import { freshSettings, freshStore, signInAs } from '../../test/seams';
+import type { UserRecord } from '../api';
 import { App } from '../app';
 import { showToast } from '../components/toast';
 import { TopicModel } from '../models/topic';
@@ -10,9 +12,10 @@ import { NavigationService } from '../navigation/navigation_service';
 import * as secureStore from '../platform/secure_store';
 import { Sound } from '../platform/sound';
 import { registerRequestOutcomes } from '../request_outcomes';
+import { Auth } from '../state/auth';
 import { SettingsNotifier } from '../state/settings_notifier';
 import { Storage } from '../state/storage';
-import { Store, type UserRecord } from '../state/store';
+import { Store } from '../state/store';
 
 beforeEach(() => registerRequestOutcomes());
 
@@ -75,8 +78,8 @@ function topic(completed: boolean): TopicModel {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  Store.resetForTests();
-  SettingsNotifier.resetForTests();
+  freshStore();
+  freshSettings();
   SettingsNotifier.instance.setData({ approved: true });
   toast.mockClear();
   await AsyncStorage.clear();
@@ -88,13 +91,13 @@ afterEach(() => {
 
 describe('the home menu', () => {
   test('shows only a spinner while no user is in the store, then the logo and the four buttons', async () => {
-    Store.setState({ user: PLAYER });
+    signInAs(PLAYER);
     await openHome();
-    await act(async () => Store.setState({ user: null }));
+    await act(async () => Auth.logout());
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('探索')).toBeNull();
 
-    await act(async () => Store.setState({ user: PLAYER }));
+    await act(async () => signInAs(PLAYER));
     expect(screen.queryByLabelText('加载中')).toBeNull();
     for (const label of ['探索', '脚印', '我的', '更多']) expect(screen.getByText(label)).toBeTruthy();
     expect(routeNames()).toEqual(['/']);
@@ -108,7 +111,7 @@ describe('the home menu', () => {
   ])('"%s" plays the bubble sound and opens %s', async (label, route) => {
     fakeFetch(() => json({ status: 'success', data: { items: [], _meta: { pageCount: 1, currentPage: 1 } } }));
     const bubble = jest.spyOn(Sound, 'playBubbleAudio');
-    Store.setState({ user: PLAYER });
+    signInAs(PLAYER);
     await openHome();
     await press(label);
     expect(bubble).toHaveBeenCalledTimes(1);
@@ -121,7 +124,8 @@ describe('the home menu', () => {
     ['keeps the index with an empty queue', [], 4, 4],
     ['keeps an absent index with no queue', null, null, null],
   ])('"探索" %s', async (_, completed, index, expected) => {
-    Store.setState({ user: PLAYER, topics: completed?.map(topic) ?? null, topicIndex: index });
+    signInAs(PLAYER);
+    Store.setState({ topics: completed?.map(topic) ?? null, topicIndex: index });
     await openHome();
     await press('探索');
     expect(Store.instance.get('topicIndex')).toBe(expected);
@@ -131,7 +135,7 @@ describe('the home menu', () => {
 
 describe('the profile dialog', () => {
   async function openProfile(user: UserRecord | null) {
-    Store.setState({ user });
+    if (user !== null) signInAs(user);
     await openHome();
     await act(async () => NavigationService.instance.push('/profile'));
     return screen.getByTestId('profile-dialog');
@@ -152,7 +156,7 @@ describe('the profile dialog', () => {
 
   test('the record is the one of the moment the dialog opened', async () => {
     const dialog = await openProfile(PLAYER);
-    await act(async () => Store.setState({ user: { ...PLAYER, nick_name: '小红', natural_correct_times: 30 } }));
+    await act(async () => void Auth.refresh({ ...PLAYER, nick_name: '小红', natural_correct_times: 30 }));
     expect(within(dialog).getByText('小明')).toBeTruthy();
     expect(within(dialog).getByText('10')).toBeTruthy();
   });
@@ -199,7 +203,7 @@ describe('account deletion', () => {
   /** The warning over the profile over home, with the player kept on the device. */
   async function openWarning(answer: () => FakeAnswer): Promise<SentRequest[]> {
     const sent = fakeFetch(answer);
-    Store.setState({ user: PLAYER });
+    signInAs(PLAYER);
     await Storage.preserve('user', PLAYER);
     await AsyncStorage.setItem('settings', JSON.stringify({ approved: true }));
     await openHome();

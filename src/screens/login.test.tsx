@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { freshSettings, freshStore } from '../../test/seams';
 import { App } from '../app';
 import { NavigationService } from '../navigation/navigation_service';
 import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
 import { closeApp } from '../platform/close_app';
 import { wechatStandIn } from '../platform/wechat_stand_in';
 import { SettingsNotifier } from '../state/settings_notifier';
-import { Store } from '../state/store';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -39,8 +39,8 @@ async function openConsent() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Store.resetForTests();
-  SettingsNotifier.resetForTests();
+  freshStore();
+  freshSettings();
   clearAdSdkCalls();
   (closeApp as jest.Mock).mockClear();
 });

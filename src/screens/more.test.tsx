@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, type ScaledSize } from 'react-native';
 
+import { freshSettings, freshStore, signInAs } from '../../test/seams';
 import { App } from '../app';
 import { NavigationService } from '../navigation/navigation_service';
 import { SettingsNotifier } from '../state/settings_notifier';
-import { Store } from '../state/store';
 import { darkTheme, lightTheme } from '../theme/themes';
 
 jest.mock(
@@ -44,9 +44,9 @@ function windowOf(width: number): ScaledSize {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Store.resetForTests();
-  SettingsNotifier.resetForTests();
-  Store.setState({ user: { access_token: 'tok' } });
+  freshStore();
+  freshSettings();
+  signInAs({ access_token: 'tok' });
 });
 
 afterEach(() => {

@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import { avatarSource } from './avatars';
+import type { UserRecord } from '../api';
 import { DialogFrame } from '../components/dialog_frame';
 import { typeCounterKeys } from '../models/levels';
 import { NavigationService } from '../navigation/navigation_service';
 import { Auth } from '../state/auth';
-import { Store, type UserRecord } from '../state/store';
+import { Store } from '../state/store';
 import { useAppTheme } from '../theme/use_app_theme';
 
 const AVATAR_SIZE = 64;

@@ -6,6 +6,7 @@ import { App } from '../app';
 import { Auth, sameEvent } from './auth';
 import { SettingsNotifier } from './settings_notifier';
 import { Store } from './store';
+import { freshSettings, freshStore } from '../../test/seams';
 import { showToast } from '../components/toast';
 import { NavigationService } from '../navigation/navigation_service';
 import type { WeChatEvent } from '../platform/wechat';
@@ -61,10 +62,9 @@ async function answerWith(choice: 'allow' | 'refuse') {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  Store.resetForTests();
-  SettingsNotifier.resetForTests();
+  freshStore();
+  freshSettings();
   SettingsNotifier.instance.setData({ approved: true });
-  Auth.resetForTests();
   toast.mockClear();
   await AsyncStorage.clear();
   await Auth.init();
@@ -249,11 +249,18 @@ describe('Auth.login and Auth.init without WeChat', () => {
   });
 
   test('absent at start-up, no answer is ever handled', async () => {
-    Auth.resetForTests();
-    jest.spyOn(wechatStandIn, 'isInstalled').mockResolvedValue(false);
-    await Auth.init();
-    await act(async () => wechatStandIn.emit(refusal));
-    expect(toast).not.toHaveBeenCalled();
+    // A run of its own, whose start finds no WeChat.
+    type Run = [typeof import('./auth'), typeof import('../platform/wechat_stand_in'), jest.Mock];
+    let run: Run | undefined;
+    jest.isolateModules(() => {
+      require('../request_outcomes').registerRequestOutcomes();
+      run = [require('./auth'), require('../platform/wechat_stand_in'), require('../components/toast').showToast];
+    });
+    const [{ Auth: FreshAuth }, { wechatStandIn: freshStandIn }, freshToast] = run!;
+    jest.spyOn(freshStandIn, 'isInstalled').mockResolvedValue(false);
+    await FreshAuth.init();
+    await act(async () => freshStandIn.emit(refusal));
+    expect(freshToast).not.toHaveBeenCalled();
   });
 
   test('a repeated start keeps one subscription', async () => {

@@ -1,22 +1,32 @@
-import { Api } from '../api';
+import { Api, closeSession, openSession, renewSession, sessionNumber, tokenOf, type UserRecord } from '../api';
 import { config } from '../config';
 import { outbox } from './outbox';
-import { currentSession, nextSession } from './session';
 import { Storage } from './storage';
 import { Store } from './store';
 import { TopicHelper } from './topic_helper';
-import { showToast } from '../components/toast';
-import { NavigationService } from '../navigation/navigation_service';
-import { AdHelper } from '../platform/ad_helper';
 import { wechat, type WeChatAuthResponse, type WeChatEvent } from '../platform/wechat';
 
 const AUTH_SCOPE = 'snsapi_userinfo';
 const STATE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
-const LOGIN_FAILED = '登录失败';
 
-/** A sign-in the server turned down; its text form is what the player sees. */
-class LoginFailure extends Error {
-  override name = 'Exception';
+/**
+ * How a sign-in ended: signed in, WeChat's answer had no code (the player
+ * refused or cancelled), the server turned the code down (with its message,
+ * if any), or the exchange failed.
+ */
+export type SignInOutcome =
+  | { kind: 'signedIn' }
+  | { kind: 'noCode' }
+  | { kind: 'refused'; message: string | null }
+  | { kind: 'failed'; error: unknown };
+
+/** What the app shows for a sign-in's outcome; registered once at start. */
+export type SignInHandler = (outcome: SignInOutcome) => void;
+
+let signInHandler: SignInHandler = () => undefined;
+
+export function setSignInHandler(next: SignInHandler): void {
+  signInHandler = next;
 }
 
 /** Authorization answers match on what the sign-in reads; other events only match themselves. */
@@ -55,33 +65,32 @@ function expected(response: WeChatAuthResponse): boolean {
   return true;
 }
 
-async function signIn(response: WeChatAuthResponse): Promise<void> {
+/** Exchanges WeChat's code for the player's session; what the screen then shows is the handler's. */
+async function signIn(response: WeChatAuthResponse): Promise<SignInOutcome> {
   const code = response.code;
-  if (code == null || code === '') {
-    showToast('凭证为空，请再试一次');
-    return;
-  }
+  if (code == null || code === '') return { kind: 'noCode' };
   const answer = await Api.login(code);
-  if (answer.kind === 'refused') throw new LoginFailure(answer.message ?? LOGIN_FAILED);
+  if (answer.kind === 'refused') return answer;
   const { user } = answer;
-  nextSession();
-  Store.setState({ user });
+  openSession(user);
+  Store.instance.setUser(user);
   await Storage.preserve('user', user);
-  NavigationService.instance.replaceNamed('/');
-  void AdHelper.requestPermission().catch(() => undefined);
   TopicHelper.init();
   // What this player left unsent in an earlier session (an expired one, say) goes now.
   void outbox.resume();
+  return { kind: 'signedIn' };
 }
 
-/** Turns WeChat's answers into a session; every failure ends in a toast. */
+/** Turns WeChat's answers into a session; every outcome goes to the handler. */
 async function handleEvent(event: WeChatEvent): Promise<void> {
   if (event.kind !== 'auth' || !expected(event)) return;
+  let outcome: SignInOutcome;
   try {
-    await signIn(event);
+    outcome = await signIn(event);
   } catch (error) {
-    showToast(String(error));
+    outcome = { kind: 'failed', error };
   }
+  signInHandler(outcome);
 }
 
 /** The player's session: signed in while the store holds a user record. */
@@ -113,20 +122,48 @@ export class Auth {
     return wechat.sendAuthRequest(AUTH_SCOPE, awaitedState);
   }
 
-  /** The current session's number (see session.ts): it changes at every sign-in and sign-out. */
+  /** The current session's number: it changes at every sign-in and sign-out. */
   static get session(): number {
-    return currentSession();
+    return sessionNumber();
   }
 
   static isLoggedIn(): boolean {
-    return 'user' in Store.instance.state && Store.instance.state.user != null;
+    return Store.instance.get('user') !== null;
+  }
+
+  /**
+   * Takes up the player kept on the device at start. A record without its
+   * token could make no call: it counts as nobody, and false is the answer.
+   */
+  static restore(user: UserRecord | null): boolean {
+    if (user === null || tokenOf(user) === null) return false;
+    openSession(user);
+    Store.instance.setUser(user);
+    return true;
+  }
+
+  /**
+   * The server's fresh record of the signed-in player; the session goes on.
+   * One without its token could make no further call: it is not taken, the
+   * kept record (token and all) stays, and false is the answer.
+   */
+  static refresh(user: UserRecord): boolean {
+    if (tokenOf(user) === null) return false;
+    renewSession(user);
+    Store.instance.setUser(user);
+    return true;
+  }
+
+  /** The player's record with `changes` laid over it (a chosen level, say); nothing when nobody is signed in. */
+  static amend(changes: UserRecord): void {
+    const user = Store.instance.get('user');
+    if (user !== null) Store.instance.setUser({ ...user, ...changes });
   }
 
   /** Clears the session keys at once and the device records in the background. */
   static logout(): void {
-    nextSession();
-    Store.setState({
-      user: null,
+    closeSession();
+    Store.instance.setUser(null, {
       history: null,
       historyPage: null,
       historyEnded: null,
@@ -134,12 +171,5 @@ export class Auth {
       topics: null,
     });
     void Storage.clear();
-  }
-
-  /** Drops the WeChat subscription and the awaited state; for tests only. */
-  static resetForTests(): void {
-    Auth._unsubscribe?.();
-    Auth._unsubscribe = null;
-    awaitedState = null;
   }
 }

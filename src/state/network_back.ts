@@ -1,8 +1,8 @@
 import { outbox } from './outbox';
 import { Store } from './store';
 import { TopicHelper } from './topic_helper';
+import { historyDropped } from '../game/history_pages';
 import { onNetworkBack } from '../platform/connectivity';
-import { historyDropped } from '../screens/history_pages';
 
 function networkBack(): void {
   TopicHelper.topUp();

@@ -6,10 +6,10 @@ import {
   OUTBOX_LIMIT,
   Outbox,
   parseOutbox,
-  playerOf,
   type Delivery,
   type KeptCall,
 } from './outbox';
+import { playerOf } from '../api';
 
 const poke = (topic: number): KeptCall => ({
   method: 'POST',

@@ -1,8 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { currentSession } from './session';
-import { Store } from './store';
-import { Api, isSessionExpired, send, sessionExpired, type ApiCall, type Envelope } from '../api';
+import {
+  Api,
+  currentPlayer,
+  isSessionExpired,
+  send,
+  sessionExpired,
+  sessionNumber,
+  type ApiCall,
+  type Envelope,
+} from '../api';
 import { isRecord, type Json } from '../utils/json';
 
 /** A report as kept: what is sent again. Its signature is computed anew at each send. */
@@ -89,14 +96,6 @@ export function parseOutbox(text: string): KeptReport[] | null {
   } catch {
     return null;
   }
-}
-
-/** The player a user record names: its "id", as text; null when it has none. */
-export function playerOf(user: Record<string, Json> | null | undefined): string | null {
-  const id = user?.id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  if (typeof id === 'string' && id !== '') return id;
-  return null;
 }
 
 /**
@@ -330,19 +329,19 @@ function settled(answer: Envelope): boolean {
  * any call's does.
  */
 async function deliver(call: KeptCall): Promise<Delivery> {
-  const session = currentSession();
+  const session = sessionNumber();
   let answer: Envelope;
   try {
     answer = await send(call);
   } catch {
-    return currentSession() === session ? 'failed' : 'stale';
+    return sessionNumber() === session ? 'failed' : 'stale';
   }
   if (isSessionExpired(answer)) {
-    if (currentSession() !== session) return 'stale';
+    if (sessionNumber() !== session) return 'stale';
     sessionExpired();
     return 'expired';
   }
-  if (currentSession() !== session) return 'stale';
+  if (sessionNumber() !== session) return 'stale';
   return settled(answer) ? 'answered' : 'failed';
 }
 
@@ -352,11 +351,11 @@ function asKept(call: ApiCall): KeptCall | null {
     : null;
 }
 
-/** The app's outbox: the preferences store, the request layer, the signed-in player of the store. */
+/** The app's outbox: the preferences store, the request layer, the session's player. */
 export const outbox = new Outbox({
   storage: AsyncStorage,
   deliver,
-  currentPlayer: () => playerOf(Store.instance.get('user')),
+  currentPlayer,
 });
 
 /**
@@ -367,7 +366,7 @@ export const outbox = new Outbox({
  * kept. (The server counts a report once, should one cut short have arrived.)
  */
 export async function sendReport(makeCall: () => ApiCall): Promise<void> {
-  const player = playerOf(Store.instance.get('user'));
+  const player = currentPlayer();
   let last: ApiCall | null = null;
   const outcome = await Api.report(() => (last = makeCall()));
   if (outcome.kind === 'ok' || outcome.kind === 'malformed') return;

@@ -1,14 +1,14 @@
 /** The app's outbox over the request layer: what is kept, and how a resend's answer is read. */
 import { fakeFetch, json, type FakeAnswer } from '../../test/fake_fetch';
+import { freshStore, signInAs } from '../../test/seams';
 import { calls, setOutcomeHandler } from '../api';
 import { Auth } from './auth';
 import { watchNetwork } from './network_back';
 import { outbox, sendReport } from './outbox';
-import { nextSession } from './session';
 import { Store } from './store';
 import { TopicHelper } from './topic_helper';
 import { dataSign } from '../api/signature';
-import { loadFirstPage } from '../screens/history_pages';
+import { loadFirstPage } from '../game/history_pages';
 
 const handler = { expired: jest.fn(), failed: jest.fn() };
 const PLAYER = { id: 7, access_token: 'token-7' };
@@ -18,8 +18,8 @@ beforeEach(() => {
   setOutcomeHandler(handler);
   handler.expired.mockClear();
   handler.failed.mockClear();
-  Store.resetForTests();
-  Store.setState({ user: { ...PLAYER } });
+  freshStore();
+  signInAs({ ...PLAYER });
   for (const report of outbox.reports) outbox.forget(report.player);
 });
 
@@ -61,7 +61,7 @@ test('a report whose three attempts fail is kept for its player as its last atte
 test('a report that reaches the server is not kept, nor one made while nobody is signed in', async () => {
   fakeFetch(() => json({ status: 'success', data: { is_correct: 1 } }));
   await sendReport(() => calls.thumbUp('12'));
-  Store.setState({ user: null });
+  Auth.logout();
   await failedReport({ n: 0 });
   expect(outbox.reports).toEqual([]);
 });
@@ -105,8 +105,8 @@ test("a resend on its way when the player signs out never reaches the next playe
   let answer: (value: FakeAnswer) => void = () => undefined;
   const sent = fakeFetch(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
   const resending = outbox.resume();
-  nextSession();
-  Store.setState({ user: { id: 8, access_token: 'token-8' } });
+  Auth.logout();
+  signInAs({ id: 8, access_token: 'token-8' });
   answer(json({ status: 'error', data: { status: 401 } }));
   await resending;
   expect(handler.expired).not.toHaveBeenCalled();
@@ -124,7 +124,7 @@ test('a sign-out while a report is still in its attempts keeps it for that playe
   expect(outbox.reports.map((report) => [report.player, report.call.payload.topic_id])).toEqual([['7', '12']]);
 
   const sent = fakeFetch(() => json({ status: 'success', data: { is_correct: 1 } }));
-  Store.setState({ user: { ...PLAYER } });
+  signInAs({ ...PLAYER });
   await outbox.resume();
   expect(sent.map((request) => request.url)).toEqual(['http://127.0.0.1:8080/v1/topic/poke']);
   expect(outbox.reports).toEqual([]);

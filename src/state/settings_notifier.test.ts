@@ -3,7 +3,8 @@ import { AppState, Appearance } from 'react-native';
 
 import { SettingsNotifier } from './settings_notifier';
 import { Storage } from './storage';
-import type { Json } from './store';
+import { freshSettings } from '../../test/seams';
+import type { Json } from '../utils/json';
 
 const setItem = AsyncStorage.setItem as jest.Mock;
 
@@ -13,7 +14,7 @@ beforeEach(async () => {
   setItem.mockClear();
   Storage.prefs = AsyncStorage;
   Storage.settings = null;
-  SettingsNotifier.resetForTests();
+  freshSettings();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -41,7 +42,7 @@ test('a burst of changes notifies each time and writes once, 3 s after the last,
 
 test('a pending save is written at once when the app goes to the background', () => {
   const change = jest.spyOn(AppState, 'addEventListener');
-  SettingsNotifier.resetForTests();
+  freshSettings();
   const onChange = change.mock.calls.at(-1)![1] as (state: string) => void;
 
   SettingsNotifier.instance.setData({ approved: true });

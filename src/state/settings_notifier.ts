@@ -93,11 +93,4 @@ export class SettingsNotifier extends ChangeNotifier implements Settings {
     this.timer = undefined;
     void Storage.preserve('settings', { ...this.record() }).catch(() => undefined);
   }
-
-  /** A fresh holder with the defaults; for tests only. */
-  static resetForTests(): void {
-    const old = SettingsNotifier._instance;
-    if (old?.timer !== undefined) clearTimeout(old.timer);
-    SettingsNotifier._instance = new SettingsNotifier();
-  }
 }

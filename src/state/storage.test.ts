@@ -1,13 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Storage } from './storage';
-import { Store } from './store';
 import * as secureStore from '../platform/secure_store';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   await secureStore.deleteItem('mirakan.access_token');
-  Store.resetForTests();
   Storage.prefs = AsyncStorage;
 });
 
@@ -35,12 +33,12 @@ test('the session token is kept apart from the stored user text and put back on 
   expect(await Storage.retrieve('user')).toEqual(user);
 });
 
-test('init restores a kept user into the store; clear removes records and token', async () => {
+test('init reads the kept user with its token and the settings; clear removes records and token', async () => {
   await Storage.preserve('user', { access_token: 'tok', nick_name: 'A' });
   await AsyncStorage.setItem('settings', '{"dark":true}');
   await Storage.init();
   expect(Storage.settings).toEqual({ dark: true });
-  expect(Store.instance.get('user')).toEqual({ access_token: 'tok', nick_name: 'A' });
+  expect(Storage.user).toEqual({ access_token: 'tok', nick_name: 'A' });
 
   expect(await Storage.clear()).toBe(true);
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
@@ -56,7 +54,6 @@ test.each([
   await AsyncStorage.setItem('settings', '{"approved":true}');
   await Storage.init();
   expect(Storage.user).toBeNull();
-  expect(Store.instance.get('user')).toBeNull();
   expect(Storage.settings).toEqual({ approved: true });
 });
 

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Json } from './store';
-import { Store } from './store';
+import { tokenOf } from '../api/session';
 import * as secureStore from '../platform/secure_store';
-import { isRecord } from '../utils/json';
+import { isRecord, type Json } from '../utils/json';
 
 type Prefs = typeof AsyncStorage;
 type JsonRecord = Record<string, Json>;
@@ -19,7 +18,7 @@ const TOKEN_KEY = 'mirakan.access_token';
  * a single call: it counts as absent, so the player signs in again.
  */
 function usable(user: JsonRecord | null): JsonRecord | null {
-  return user !== null && typeof user.access_token === 'string' && user.access_token !== '' ? user : null;
+  return tokenOf(user) === null ? null : user;
 }
 
 /** How long the start waits for the records; past it, the app starts with what it could read. */
@@ -59,7 +58,7 @@ export class Storage {
     Storage.ahead ??= RECORD_KEYS.map((key) => Storage.read(key));
   }
 
-  /** Reads both records together, each within `limitMs`. Never fails. */
+  /** Reads both records together, each within `limitMs`; `Auth.restore` takes up the kept user. Never fails. */
   static async init(limitMs = READ_LIMIT_MS): Promise<void> {
     Storage.prefs = AsyncStorage;
     const readings = Storage.ahead ?? RECORD_KEYS.map((key) => Storage.read(key));
@@ -68,7 +67,6 @@ export class Storage {
     Storage.unread = new Set(RECORD_KEYS.filter((_, index) => [settings, user][index].kind === 'unread'));
     Storage.settings = settings.kind === 'found' ? settings.record : null;
     Storage.user = usable(user.kind === 'found' ? user.record : null);
-    if (Storage.user !== null) Store.setState({ user: Storage.user });
   }
 
   /** The record under `key`, or null when absent or unreadable. Never fails. */

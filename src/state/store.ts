@@ -1,15 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
+import type { HistoryItem, UserRecord } from '../api/records';
 import { byLevel, typeCounterKeys } from '../models/levels';
 import type { OptionMap, Thumb, TopicModel } from '../models/topic';
-import type { Json } from '../utils/json';
-
-export type { Json };
-
-/** The server's record of the signed-in player, kept whole. */
-export type UserRecord = Record<string, Json>;
-
-/** A row of the history list as the server sends it. */
-export type HistoryItem = Record<string, Json>;
 
 /** The keys the app keeps; values of other keys may be anything JSON-like. */
 export interface StoreKeys {
@@ -23,7 +15,14 @@ export interface StoreKeys {
 
 export type StoreState = Partial<StoreKeys>;
 
-/** The global store: one map, merged by `setState`, which always notifies. */
+/** A change of everything but the signed-in player's record, which `Auth` alone writes (`setUser`). */
+export type StoreChange = Omit<StoreState, 'user'>;
+
+/**
+ * The global store: one map, merged by `setState`, which always notifies.
+ * Nothing in it is changed in place: a change puts new values in the map, so a
+ * reader that selects a value sees when it changed.
+ */
 export class Store extends ChangeNotifier {
   private static _instance: Store | undefined;
 
@@ -43,60 +42,63 @@ export class Store extends ChangeNotifier {
   }
 
   /** Merges `changes` into a new state map (nulls kept as present keys) and notifies. */
-  static setState(changes: StoreState): void {
+  static setState(changes: StoreChange): void {
     Store.instance.setState(changes);
   }
 
-  setState(changes: StoreState): void {
+  setState(changes: StoreChange): void {
+    this.merge(changes);
+  }
+
+  /** The signed-in player's record becomes `user` (null: nobody), with `alongside` in the same notification; for `Auth`. */
+  setUser(user: UserRecord | null, alongside: StoreChange = {}): void {
+    this.merge({ ...alongside, user });
+  }
+
+  private merge(changes: StoreState): void {
     this._state = { ...this._state, ...changes };
     this.notifyListeners();
   }
 
+  /** `topics` with `topic` replaced by `next`; null when the queue no longer holds `topic`. */
+  private replaced(topic: TopicModel, next: TopicModel): TopicModel[] | null {
+    const topics = this.get('topics');
+    if (topics === null || !topics.includes(topic)) return null;
+    return topics.map((each) => (each === topic ? next : each));
+  }
+
   /**
-   * The player answered `topic` with `option`: both are marked so in place
-   * (screens select these flags beside the topic), and a right answer raises
-   * its type's counter on a new user record; `alongside` holds what else the
-   * answer changes, announced in the same notification.
+   * The player answered `topic` with `option`: a new topic, answered, takes
+   * its place in a new queue, and a right answer raises its type's counter on
+   * a new user record; `alongside` holds what else the answer changes. One
+   * notification announces it all. Answers the answered topic, or null when
+   * the queue no longer holds `topic`.
    */
-  answerTopic(topic: TopicModel, option: OptionMap, right: boolean, alongside: StoreState = {}): void {
-    option.poked = true;
-    topic.completed = true;
+  answerTopic(topic: TopicModel, option: OptionMap, right: boolean, alongside: StoreChange = {}): TopicModel | null {
+    const answered = topic.answered(option);
+    const topics = this.replaced(topic, answered);
+    if (topics === null) return null;
+    const changes: StoreState = { ...alongside, topics };
     const user = this.get('user');
     const key = byLevel(typeCounterKeys, topic.type);
-    if (!right || user === null || key === undefined) {
-      this.setState(alongside);
-      return;
+    if (right && user !== null && key !== undefined) {
+      const count = user[key];
+      changes.user = { ...user, [key]: (typeof count === 'number' ? count : 0) + 1 };
     }
-    const count = user[key];
-    this.setState({ ...alongside, user: { ...user, [key]: (typeof count === 'number' ? count : 0) + 1 } });
+    this.merge(changes);
+    return answered;
   }
 
   /**
-   * The player's own rating of `topic` becomes `thumb` (null: withdrawn), and
-   * the topic's counts follow: the rating left loses one, the one given gains
-   * one. Changed in place, as the rating bar selects these fields of its topic.
+   * The player's own rating of the topic with `id` becomes `thumb` (null:
+   * withdrawn): each queued topic of that id not rated so yet gives its place
+   * to a new one, with the counts following.
    */
-  rateTopic(topic: TopicModel, thumb: Thumb | null): void {
-    if (topic.thumb === thumb) return;
-    if (topic.thumb === 'up') topic.thumbUpCount -= 1;
-    if (topic.thumb === 'down') topic.thumbDownCount -= 1;
-    if (thumb === 'up') topic.thumbUpCount += 1;
-    if (thumb === 'down') topic.thumbDownCount += 1;
-    topic.thumb = thumb;
-    this.notifyListeners();
+  rateTopic(id: string, thumb: Thumb | null): void {
+    const topics = this.get('topics');
+    if (topics === null || !topics.some((topic) => topic.id === id && topic.thumb !== thumb)) return;
+    this.merge({
+      topics: topics.map((topic) => (topic.id === id && topic.thumb !== thumb ? topic.rated(thumb) : topic)),
+    });
   }
-
-  /** Starts over with no keys; for tests only. */
-  static resetForTests(): void {
-    Store._instance = new Store();
-  }
-}
-
-/**
- * The benchmark's one seam (bench/probes.ts): a page that defines
- * `__MIRAKAN_STORE__` before the app starts finds the store there, to read the
- * topic queue. Nothing is exposed otherwise.
- */
-if ('__MIRAKAN_STORE__' in globalThis) {
-  Object.defineProperty(globalThis, '__MIRAKAN_STORE__', { get: () => Store.instance, configurable: true });
 }

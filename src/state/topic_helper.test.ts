@@ -1,11 +1,12 @@
 import { Auth } from './auth';
 import { Store } from './store';
-import type { Json } from './store';
 import { TopicHelper } from './topic_helper';
 import { fakeFetch, json } from '../../test/fake_fetch';
+import { freshStore, signInAs } from '../../test/seams';
 import { topicRecord } from '../../test/topic_records';
 import { TopicFormatError, TopicModel } from '../models/topic';
 import { registerRequestOutcomes } from '../request_outcomes';
+import type { Json } from '../utils/json';
 
 /** `count` topics "q0".., the first `answered` of them completed. */
 function queue(count: number, answered: number): TopicModel[] {
@@ -26,8 +27,8 @@ const batch = [topicRecord('b1'), topicRecord('b2')];
 
 beforeEach(() => {
   registerRequestOutcomes();
-  Store.resetForTests();
-  Store.setState({ user: { access_token: 'token-1', difficulty: 2 } });
+  freshStore();
+  signInAs({ access_token: 'token-1', difficulty: 2 });
 });
 
 describe('TopicHelper.fetchTopics', () => {
@@ -204,7 +205,7 @@ describe('a batch and the session it was asked for in', () => {
     await Promise.resolve();
     expect(TopicHelper.fetching).toBe(true);
     Auth.logout();
-    Store.setState({ user: { access_token: 'token-2' } });
+    signInAs({ access_token: 'token-2' });
     // The old batch no longer counts as on its way for the new session.
     expect(TopicHelper.fetching).toBe(false);
     land();

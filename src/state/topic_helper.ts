@@ -1,5 +1,4 @@
-import { Api } from '../api';
-import { currentSession } from './session';
+import { Api, sessionNumber } from '../api';
 import { Store } from './store';
 import { TopicFormatError, type TopicModel } from '../models/topic';
 
@@ -19,7 +18,7 @@ export interface FetchTopicsOptions {
 let onItsWay: { session: number; batch: Promise<void> } | null = null;
 
 function batchOnItsWay(): Promise<void> | null {
-  return onItsWay !== null && onItsWay.session === currentSession() ? onItsWay.batch : null;
+  return onItsWay !== null && onItsWay.session === sessionNumber() ? onItsWay.batch : null;
 }
 
 /**
@@ -111,7 +110,7 @@ export class TopicHelper {
         if (onItsWay?.batch === batch) onItsWay = null;
       },
     );
-    onItsWay = { session: currentSession(), batch };
+    onItsWay = { session: sessionNumber(), batch };
     return batch;
   }
 }

@@ -3,8 +3,10 @@ import { Text } from 'react-native';
 
 import { Store } from './store';
 import { sameItems, useStore } from './use_store';
+import { freshStore, signInAs } from '../../test/seams';
+import { Auth } from '../state/auth';
 
-beforeEach(() => Store.resetForTests());
+beforeEach(() => freshStore());
 
 /** Renders what `select` reads, counting the renders. */
 function renderCounting<T>(select: (store: Store) => T, isEqual?: (a: T, b: T) => boolean) {
@@ -19,27 +21,26 @@ function renderCounting<T>(select: (store: Store) => T, isEqual?: (a: T, b: T) =
 }
 
 test('a screen redraws only when what it selects changes', async () => {
-  Store.setState({ user: { access_token: 't' } });
+  signInAs({ access_token: 't' });
   const { renders, text } = renderCounting((store) => store.get('user') !== null);
   expect(renders.count).toBe(1);
 
   await act(async () => Store.setState({ history: null, topicIndex: 3 }));
   expect(renders.count).toBe(1);
 
-  await act(async () => Store.setState({ user: null }));
+  await act(async () => Auth.logout());
   expect(renders.count).toBe(2);
   expect(text()).toBe('false');
 });
 
-test('fields changed in place redraw when they are selected item by item', async () => {
-  const record = { completed: false };
-  const { renders, text } = renderCounting(() => [record, record.completed], sameItems);
+test('a selection of several values redraws when one of them is replaced, and only then', async () => {
+  Store.setState({ topicIndex: 1, history: [] });
+  const { renders, text } = renderCounting((store) => [store.get('topicIndex'), store.get('history')], sameItems);
 
-  record.completed = true;
-  await act(async () => Store.setState({}));
+  await act(async () => Store.setState({ history: [{ id: 'h1' }] }));
   expect(renders.count).toBe(2);
-  expect(text()).toBe('[{"completed":true},true]');
+  expect(text()).toBe('[1,[{"id":"h1"}]]');
 
-  await act(async () => Store.setState({}));
+  await act(async () => Store.setState({ historyPage: 2 }));
   expect(renders.count).toBe(2);
 });

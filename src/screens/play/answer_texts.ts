@@ -1,4 +1,4 @@
-import { isCorrect } from './quiz';
+import { isCorrect } from '../../game/quiz';
 import type { OptionMap, TopicModel } from '../../models/topic';
 
 /** The picture's label before the answer: the article title would give the answer away. */

@@ -6,13 +6,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Play } from './play';
-import { Quiz } from './quiz';
 import { ReadingSheet } from './reading_sheet';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { TestIcon } from '../../../test/render_app';
+import { freshQuiz, freshSettings, freshStore, signInAs } from '../../../test/seams';
 import { topicRecord } from '../../../test/topic_records';
-import { Services } from '../../api';
+import { dataSign } from '../../api/signature';
 import { config } from '../../config';
+import { Quiz } from '../../game/quiz';
 import { TopicModel } from '../../models/topic';
 import { NavigationService, type RouteParams } from '../../navigation/navigation_service';
 import { AdHelper } from '../../platform/ad_helper';
@@ -21,8 +22,9 @@ import { afterPaint } from '../../platform/after_paint';
 import { Sound } from '../../platform/sound';
 import { registerRequestOutcomes } from '../../request_outcomes';
 import { SettingsNotifier } from '../../state/settings_notifier';
-import { Store, type Json } from '../../state/store';
+import { Store } from '../../state/store';
 import { lightTheme } from '../../theme/themes';
+import type { Json } from '../../utils/json';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -105,13 +107,13 @@ async function tapArrow(testID: 'play-prev' | 'play-next') {
 
 beforeEach(() => {
   registerRequestOutcomes();
-  Store.resetForTests();
-  SettingsNotifier.resetForTests();
+  freshStore();
+  freshSettings();
   clearAdSdkCalls();
   AdHelper._lastInterstitialTime = 0;
-  Quiz.resetForTests();
+  freshQuiz();
   serve();
-  Store.setState({ user: { access_token: 'token-1', difficulty: 2, natural_correct_times: 4, art_correct_times: 0 } });
+  signInAs({ access_token: 'token-1', difficulty: 2, natural_correct_times: 4, art_correct_times: 0 });
   jest.spyOn(Sound, 'playSuccessAudio');
   jest.spyOn(Sound, 'playWrongAudio');
   jest.spyOn(Sound, 'playBubbleAudio');
@@ -123,7 +125,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  SettingsNotifier.resetForTests();
+  freshSettings();
 });
 
 describe('Play before the queue is there', () => {
@@ -168,7 +170,7 @@ describe('Play answering', () => {
   it('reveals a wrong answer: red choice, green correct option, sound, vibration, the sheet and an ad due', async () => {
     Store.setState({ topics: queue(3), topicIndex: 0 });
     renderPlay();
-    Quiz.resetForTests({ consecutive: 4 });
+    for (let i = 0; i < 4; i += 1) Quiz.instance.streak.answered(true);
     await tapOption('兔子');
     expect([0, 1, 2, 3].map(faceColour)).toEqual([BLUE_GREY, GREEN, RED, BLUE_GREY]);
     expect(Sound.playWrongAudio).toHaveBeenCalledTimes(1);
@@ -216,16 +218,19 @@ describe('Play answering', () => {
       sign: expect.any(String),
     });
     // The signature skips zero values, so it is the one of the body without them.
-    expect(body.sign).toBe(Services.dataSign({ topic_id: 't1', option_id: 't1-1' }));
+    expect(body.sign).toBe(dataSign({ topic_id: 't1', option_id: 't1-1' }));
   });
 
-  it('raises consecutive but no counter for a type outside 1..5', async () => {
+  it('reveals a right answer to a type outside 1..5, which raises consecutive but no counter', async () => {
     Store.setState({ topics: queue(1, () => ({ type: '9' })), topicIndex: 0 });
     const before = { ...Store.instance.get('user') };
     renderPlay();
     await tapOption('狗');
     expect(Quiz.instance.consecutive).toBe(1);
     expect(Store.instance.get('user')).toEqual(before);
+    // Nothing but the topic changed, and the screen shows it.
+    expect([0, 1, 2, 3].map(faceColour)).toEqual([BLUE_GREY, GREEN, BLUE_GREY, BLUE_GREY]);
+    expect(screen.getByText('阅读')).toBeTruthy();
   });
 });
 
@@ -305,7 +310,7 @@ describe('Play moving through the queue', () => {
     await tapOption('狗');
     await act(async () => NavigationService.instance.pop());
     expect(Quiz.instance.adDue).toBe(false);
-    Quiz.resetForTests({ adDue: true });
+    freshQuiz().ads.answered(false);
     await tapArrow('play-next');
     expect(adSdkCalls().map((call) => call.method)).toEqual([
       expect.stringMatching(/^show(Interstitial|FullScreenVideo)$/),
@@ -328,7 +333,7 @@ describe('Play moving through the queue', () => {
     ],
   ])('with a draw of %d asks for %s', async (draw, method, options) => {
     jest.spyOn(Math, 'random').mockReturnValue(draw);
-    Quiz.resetForTests({ adDue: true });
+    freshQuiz().ads.answered(false);
     Store.setState({ topics: queue(2), topicIndex: 0 });
     renderPlay();
     await settle();

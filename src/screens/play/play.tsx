@@ -7,15 +7,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { answerAnnouncement, optionLabel, pictureLabel } from './answer_texts';
 import { PlayImage } from './image';
 import { usePlayKeys, type PlayKeyAction } from './play_keys';
-import { Quiz, isCorrect, openReading } from './quiz';
 import { Scaled } from './scaled';
 import { PlayTop } from './top';
 import { AppBar } from '../../components/app_bar';
 import { Icon, type IconName } from '../../components/icon';
 import { PushButton } from '../../components/push_button';
 import { MAX_TEXT_SCALE } from '../../components/text_scale';
+import { isCorrect, Quiz } from '../../game/quiz';
 import { playDifficultyLabels } from '../../models/levels';
 import type { OptionMap, TopicModel } from '../../models/topic';
+import { NavigationService } from '../../navigation/navigation_service';
 import { afterPaint } from '../../platform/after_paint';
 import { announce } from '../../platform/announce';
 import { focusControl } from '../../platform/focus_control';
@@ -40,6 +41,11 @@ function pictureRole(label: string): object {
   return Platform.OS === 'web'
     ? { role: 'figure', 'aria-label': label }
     : { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
+}
+
+/** Opens the article's extract in the reading sheet, over the play screen. */
+function openReading(topic: TopicModel): void {
+  NavigationService.instance.push('/reading-sheet', { title: topic.articleTitle, extract: topic.articleExtract });
 }
 
 /** The picture depends on its two addresses alone, so an answer does not draw it again. */
@@ -179,8 +185,12 @@ const PlayHeader = memo(function PlayHeader(props: {
   );
 });
 
-/** The rating bar redraws from its own subscription; an answer leaves it as it is. */
-const Rating = memo(PlayTop);
+/** The rating bar; an answer gives the topic a new identity but leaves the rating, and so the bar, as it is. */
+const Rating = memo(
+  PlayTop,
+  ({ topic: a }, { topic: b }) =>
+    a.id === b.id && a.thumb === b.thumb && a.thumbUpCount === b.thumbUpCount && a.thumbDownCount === b.thumbDownCount,
+);
 
 /**
  * A function that keeps its identity for the component's life and calls the
@@ -257,15 +267,12 @@ function Loading() {
   );
 }
 
-/**
- * What the screen draws from the store. A topic's answer changes the topic in
- * place, so its `completed` flag is selected beside the topic itself.
- */
+/** What the screen draws from the store. An answer or a rating puts a new topic in the queue, which redraws it. */
 function selectPlay(store: Store) {
   const topics = store.get('topics');
   const index = store.get('topicIndex') ?? 0;
   const topic = topics?.[index] ?? null;
-  return [store.get('user'), topics, index, topic, topic?.completed] as const;
+  return [store.get('user'), topics, index, topic] as const;
 }
 
 /** The quiz: the topic at "topicIndex" of the queue, its picture, the arrows and the four options. */
@@ -286,10 +293,12 @@ export function Play() {
   const canGoBack = index - 1 >= 0;
   const canGoForward = topics !== null && topic !== null && index + 1 < topics.length && topic.completed;
   const answerWith = useStableHandler((option: OptionMap) => {
-    if (topics === null || topic === null || topic.completed) return;
-    Quiz.instance.answer(topics, index, option);
+    if (topic === null || topic.completed) return;
+    const answered = Quiz.instance.answer(index, option);
+    if (answered === null) return;
+    if (!answered.correct) openReading(answered.topic);
     // Read out once the answer is on screen.
-    if (topic.completed) afterPaint(() => announce(answerAnnouncement(topic, option)));
+    afterPaint(() => announce(answerAnnouncement(answered.topic, option)));
   });
   const read = useStableHandler(() => {
     if (topic === null) return;

@@ -6,14 +6,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Play } from './play';
-import { Quiz } from './quiz';
 import { fakeFetch, json, type FakeAnswer } from '../../../test/fake_fetch';
 import { TestIcon } from '../../../test/render_app';
+import { freshQuiz, freshStore, signInAs } from '../../../test/seams';
 import { topicRecord } from '../../../test/topic_records';
 import { showToast } from '../../components/toast';
+import { Quiz } from '../../game/quiz';
 import { NavigationService, type RouteParams } from '../../navigation/navigation_service';
 import { registerRequestOutcomes } from '../../request_outcomes';
-import { Store } from '../../state/store';
 import { TopicHelper } from '../../state/topic_helper';
 import { lightTheme } from '../../theme/themes';
 
@@ -49,10 +49,10 @@ const routeNames = () => navigatorKey.getRootState()?.routes.map((route) => rout
 beforeEach(() => {
   registerRequestOutcomes();
   jest.useFakeTimers();
-  Store.resetForTests();
-  Quiz.resetForTests();
+  freshStore();
+  freshQuiz();
   (showToast as jest.Mock).mockClear();
-  Store.setState({ user: { access_token: 'tok', difficulty: 2 } });
+  signInAs({ access_token: 'tok', difficulty: 2 });
 });
 
 afterEach(() => jest.useRealTimers());

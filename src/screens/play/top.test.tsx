@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PlayTop } from './top';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { renderBound } from '../../../test/render_app';
+import { freshStore, signInAs } from '../../../test/seams';
 import { topicRecord } from '../../../test/topic_records';
 import { TopicModel } from '../../models/topic';
 import { registerRequestOutcomes } from '../../request_outcomes';
@@ -12,7 +13,6 @@ import { Store } from '../../state/store';
 const TEAL = '#009688';
 
 let sent: SentRequest[];
-let topic: TopicModel;
 
 const paths = () => sent.map((request) => new URL(request.url).pathname);
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
@@ -22,11 +22,12 @@ const counts = () =>
 beforeEach(() => {
   registerRequestOutcomes();
   jest.useFakeTimers();
-  Store.resetForTests();
-  Store.setState({ user: { access_token: 'token-1' } });
+  freshStore();
+  signInAs({ access_token: 'token-1' });
   sent = fakeFetch(() => json({ status: 'success', data: null }));
-  topic = TopicModel.fromJson(topicRecord('t7', { thumb_up: '5', thumb_down: '2' }));
-  renderBound(() => <PlayTop topic={topic} />);
+  Store.setState({ topics: [TopicModel.fromJson(topicRecord('t7', { thumb_up: '5', thumb_down: '2' }))] });
+  // Drawn, as the play screen draws it, with the queue's topic of the moment.
+  renderBound(() => <PlayTop topic={Store.instance.get('topics')![0]} />);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -63,7 +64,7 @@ describe('PlayTop', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
     await tap('thumb-up');
     expect(counts()).toEqual([6, 2]);
-    expect(topic.thumb).toBe('up');
+    expect(Store.instance.get('topics')![0].thumb).toBe('up');
     await act(() => jest.advanceTimersByTimeAsync(10_000));
     expect(paths()).toEqual(['/v1/topic/thumb/up']);
     // A later withdrawal is delayed again and sent.

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { tapThumbDown, tapThumbUp } from './rating';
+import { tapThumbDown, tapThumbUp } from '../../game/rating';
 import type { TopicModel } from '../../models/topic';
 import { useStore, sameItems } from '../../state/use_store';
 import { useAppTheme } from '../../theme/use_app_theme';

@@ -1,6 +1,6 @@
 import { Api } from '../api';
 import { OnItsWay } from '../api/on_its_way';
-import { Store, type StoreState } from '../state/store';
+import { Store, type StoreChange } from '../state/store';
 
 /** Pages asked for and not yet answered, in the current session. */
 const pagesOnTheirWay = new OnItsWay<number>();
@@ -15,7 +15,7 @@ let firstPageAskedAt = -1;
  * when it next opens (an answer changed them), made with the change that
  * caused it. A page still on its way is stale from now on.
  */
-export function historyDropped(): StoreState {
+export function historyDropped(): StoreChange {
   drops += 1;
   return { history: null };
 }

@@ -1,5 +1,6 @@
 import { fetchData, handleScrollBottom, historyDropped, loadFirstPage } from './history_pages';
 import { fakeFetch, json, type FakeAnswer } from '../../test/fake_fetch';
+import { freshStore, signInAs } from '../../test/seams';
 import { registerRequestOutcomes } from '../request_outcomes';
 import { Auth } from '../state/auth';
 import { Store } from '../state/store';
@@ -33,8 +34,8 @@ const titles = () => (Store.instance.get('history') ?? []).map((row) => row.arti
 beforeEach(() => {
   registerRequestOutcomes();
   jest.useFakeTimers();
-  Store.resetForTests();
-  Store.setState({ user: { access_token: 'a' } });
+  freshStore();
+  signInAs({ access_token: 'a' });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -43,7 +44,7 @@ test("a page on its way when the player signs out and another signs in never lan
   const server = heldServer();
   loadFirstPage();
   Auth.logout();
-  Store.setState({ user: { access_token: 'b' } });
+  signInAs({ access_token: 'b' });
   // The old request does not hold back the new player's first page.
   loadFirstPage();
   expect(server.pagesAsked()).toEqual([1, 1]);

@@ -1,19 +1,18 @@
 import { Vibration } from 'react-native';
 
 import { Quiz } from './quiz';
-import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
-import { topicRecord } from '../../../test/topic_records';
-import { TopicModel } from '../../models/topic';
-import { NavigationService } from '../../navigation/navigation_service';
-import { AdHelper } from '../../platform/ad_helper';
-import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
-import { afterPaint } from '../../platform/after_paint';
-import { registerRequestOutcomes } from '../../request_outcomes';
-import { SettingsNotifier } from '../../state/settings_notifier';
-import { Store, type Json } from '../../state/store';
+import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
+import { freshQuiz, freshSettings, freshStore, signInAs } from '../../test/seams';
+import { topicRecord } from '../../test/topic_records';
+import { TopicModel } from '../models/topic';
+import { AdHelper } from '../platform/ad_helper';
+import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
+import { afterPaint } from '../platform/after_paint';
+import { registerRequestOutcomes } from '../request_outcomes';
+import { Store } from '../state/store';
+import type { Json } from '../utils/json';
 
 let sent: SentRequest[];
-let sheet: jest.SpyInstance;
 
 /** `count` topics t0.. whose second option ("狗") is the correct one. */
 function queue(count: number): TopicModel[] {
@@ -28,32 +27,31 @@ const settle = () => new Promise<void>((resolve) => afterPaint(() => setImmediat
 
 beforeEach(() => {
   registerRequestOutcomes();
-  Store.resetForTests();
-  SettingsNotifier.resetForTests();
-  Quiz.resetForTests();
+  freshStore();
+  freshSettings();
+  freshQuiz();
   clearAdSdkCalls();
   AdHelper._lastInterstitialTime = 0;
   sent = fakeFetch(() => json({ status: 'success', data: [] }));
-  sheet = jest.spyOn(NavigationService.instance, 'push').mockImplementation(() => undefined);
   jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
-  Store.setState({ user: { access_token: 'tok', natural_correct_times: 2 } });
+  signInAs({ access_token: 'tok', natural_correct_times: 2 });
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-test('a run of answers: counters, the run length sent with each report, the sheet and the advertisement due', async () => {
+test('a run of answers: counters, the run length sent with each report and the advertisement due', async () => {
   const topics = queue(3);
+  Store.setState({ topics, topicIndex: 0 });
   const quiz = Quiz.instance;
-  quiz.answer(topics, 0, option(topics[0], '狗'));
-  quiz.answer(topics, 1, option(topics[1], '狗'));
+  quiz.answer(0, option(topics[0], '狗'));
+  quiz.answer(1, option(topics[1], '狗'));
   expect([quiz.consecutive, quiz.adDue]).toEqual([2, false]);
   expect(Store.instance.get('user')?.natural_correct_times).toBe(4);
 
-  quiz.answer(topics, 2, option(topics[2], '猫'));
+  quiz.answer(2, option(topics[2], '猫'));
   expect([quiz.consecutive, quiz.adDue]).toEqual([0, true]);
   expect(Store.instance.get('user')?.natural_correct_times).toBe(4);
   expect(Vibration.vibrate).toHaveBeenCalledTimes(1);
-  expect(sheet).toHaveBeenCalledWith('/reading-sheet', { title: '文章t2', extract: '这是文章t2的摘要。' });
 
   await settle();
   expect(reports().map((r) => [r.topic_id, r.consecutive, r.next_topic_id])).toEqual([
@@ -65,8 +63,9 @@ test('a run of answers: counters, the run length sent with each report, the shee
 
 test('an answered topic takes no second answer', async () => {
   const topics = queue(1);
-  Quiz.instance.answer(topics, 0, option(topics[0], '狗'));
-  Quiz.instance.answer(topics, 0, option(topics[0], '猫'));
+  Store.setState({ topics, topicIndex: 0 });
+  Quiz.instance.answer(0, option(topics[0], '狗'));
+  Quiz.instance.answer(0, option(topics[0], '猫'));
   await settle();
   expect(reports()).toHaveLength(1);
   expect(Quiz.instance.adDue).toBe(false);
@@ -86,7 +85,7 @@ test.each([
 });
 
 test('a due advertisement is shown on the next move forward only, and not before the screen moves', () => {
-  Quiz.resetForTests({ adDue: true });
+  freshQuiz().ads.answered(false);
   Store.setState({ topics: queue(10), topicIndex: 0 });
   Quiz.instance.moveBack(0);
   expect(adSdkCalls()).toHaveLength(0);
