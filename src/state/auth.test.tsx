@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
+import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
 import { App } from '../app';
@@ -246,6 +247,21 @@ describe('Auth.login and Auth.init without WeChat', () => {
     expect(first).toMatch(/^[0-9a-z]{20}$/);
     expect(second).toMatch(/^[0-9a-z]{20}$/);
     expect(second).not.toBe(first);
+  });
+
+  test("the state comes from the system's generator through expo-crypto, with no WebCrypto and never Math.random", async () => {
+    const send = jest.spyOn(wechatStandIn, 'sendAuthRequest').mockResolvedValue(true);
+    // The native module's answer: bytes whose letters spell out the alphabet.
+    jest
+      .spyOn(ExpoCrypto as { getRandomValues(array: Uint8Array): void }, 'getRandomValues')
+      .mockImplementation((array) => array.forEach((_, index) => (array[index] = 36 + index)));
+    jest.spyOn(Math, 'random').mockImplementation(() => {
+      throw new Error('Math.random is no source for a sign-in state');
+    });
+    // Hermes has no WebCrypto.
+    jest.replaceProperty(globalThis, 'crypto', undefined as unknown as Crypto);
+    await Auth.login();
+    expect(send).toHaveBeenCalledWith('snsapi_userinfo', '0123456789abcdefghij');
   });
 
   test('absent at start-up, no answer is ever handled', async () => {

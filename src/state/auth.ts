@@ -4,6 +4,7 @@ import { outbox } from './outbox';
 import { Storage } from './storage';
 import { Store } from './store';
 import { TopicHelper } from './topic_helper';
+import { randomBytes } from '../platform/random';
 import { wechat, type WeChatAuthResponse, type WeChatEvent } from '../platform/wechat';
 
 const AUTH_SCOPE = 'snsapi_userinfo';
@@ -40,13 +41,10 @@ export function sameEvent(a: WeChatEvent, b: WeChatEvent): boolean {
 /**
  * A fresh state for each authorization request: WeChat hands it back with
  * its answer, and only an answer with the state of the request on its way
- * may sign in. WebCrypto where the platform has it (web, tests); Hermes has
- * none, and its Math.random is unseen by other apps, which is what counts.
+ * may sign in, so it comes from a cryptographic generator (platform/random).
  */
 export function freshState(): string {
-  const bytes = new Uint8Array(20);
-  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  const bytes = randomBytes(20);
   return Array.from(bytes, (byte) => STATE_ALPHABET[byte % STATE_ALPHABET.length]).join('');
 }
 
