@@ -1,11 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { Storage } from './storage';
 import * as secureStore from '../platform/secure_store';
 
+const TOKEN = 'mirakan.access_token';
+
 beforeEach(async () => {
   await AsyncStorage.clear();
-  await secureStore.deleteItem('mirakan.access_token');
+  await secureStore.deleteItem(TOKEN);
   Storage.prefs = AsyncStorage;
 });
 
@@ -42,7 +46,40 @@ test('init reads the kept user with its token and the settings; clear removes re
 
   expect(await Storage.clear()).toBe(true);
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
-  expect(await secureStore.getItem('mirakan.access_token')).toBeNull();
+  expect(await secureStore.getItem(TOKEN)).toBeNull();
+});
+
+describe("the token's keeping in the iOS keychain", () => {
+  // The package as jest sees it: __mocks__/expo-secure-store.ts, with its test hook.
+  const keychain = SecureStore as unknown as typeof import('../../__mocks__/expo-secure-store');
+
+  test('only on this device and while it is unlocked, also over a token an earlier version kept', async () => {
+    // An earlier version wrote it with the keychain's default: backed up, moving to a new phone.
+    await keychain.setItemAsync(TOKEN, 'old-token');
+    expect(keychain.accessibilityOf(TOKEN)).toBe(keychain.WHEN_UNLOCKED);
+    await Storage.preserve('user', { access_token: 'new-token', nick_name: 'A' });
+    expect(keychain.accessibilityOf(TOKEN)).toBe(keychain.WHEN_UNLOCKED_THIS_DEVICE_ONLY);
+    expect(await secureStore.getItem(TOKEN)).toBe('new-token');
+  });
+
+  test('a start that finds no user record removes the token an earlier install left', async () => {
+    await keychain.setItemAsync(TOKEN, 'left-by-an-uninstalled-copy');
+    await Storage.init();
+    expect(Storage.user).toBeNull();
+    await Storage.preserve('user', { access_token: 'fresh', nick_name: 'A' });
+    expect(await secureStore.getItem(TOKEN)).toBe('fresh');
+    await AsyncStorage.removeItem('user');
+    await Storage.init();
+    await waitFor(async () => expect(await secureStore.getItem(TOKEN)).toBeNull());
+  });
+
+  test('a start whose token cannot be read now (a locked keychain) keeps it', async () => {
+    await Storage.preserve('user', { access_token: 'kept', nick_name: 'A' });
+    jest.spyOn(keychain, 'getItemAsync').mockRejectedValueOnce(new Error('errSecInteractionNotAllowed'));
+    await Storage.init();
+    expect(Storage.user).toBeNull();
+    expect(await secureStore.getItem(TOKEN)).toBe('kept');
+  });
 });
 
 test.each([
@@ -70,6 +107,7 @@ describe('a preferences store that fails', () => {
     'that %s: init ends within its limit with nothing read, and the settings are not written over',
     async (_, getItem, early) => {
       jest.useFakeTimers();
+      await secureStore.setItem(TOKEN, 'kept');
       await AsyncStorage.setItem('settings', '{"approved":true}');
       jest.spyOn(AsyncStorage, 'getItem').mockImplementation(getItem);
       const setItem = jest.spyOn(AsyncStorage, 'setItem');
@@ -86,6 +124,8 @@ describe('a preferences store that fails', () => {
 
       await expect(Storage.preserve('settings', { approved: false })).resolves.toBe(false);
       expect(setItem).not.toHaveBeenCalled();
+      // A user record unread is no proof that there is none: the token stays.
+      expect(await secureStore.getItem(TOKEN)).toBe('kept');
     },
   );
 });

@@ -47,6 +47,8 @@ export class Storage {
   static unread = new Set<RecordKey>();
 
   private static ahead: Promise<Reading>[] | null = null;
+  /** The removal of a token left without its user record, which a new token must not overtake. */
+  private static tokenRemoval: Promise<void> = Promise.resolve();
 
   /**
    * Starts reading both records and the token, from the bundle's first module:
@@ -67,6 +69,11 @@ export class Storage {
     Storage.unread = new Set(RECORD_KEYS.filter((_, index) => [settings, user][index].kind === 'unread'));
     Storage.settings = settings.kind === 'found' ? settings.record : null;
     Storage.user = usable(user.kind === 'found' ? user.record : null);
+    // The iOS keychain outlives an uninstall: a token without a user record is
+    // an earlier install's (or one whose sign-in stopped half-way), and goes.
+    if (user.kind === 'absent') {
+      Storage.tokenRemoval = secureStore.deleteItem(TOKEN_KEY).catch(() => undefined);
+    }
   }
 
   /** The record under `key`, or null when absent or unreadable. Never fails. */
@@ -92,7 +99,13 @@ export class Storage {
       const record: unknown = JSON.parse(text);
       if (!isRecord(record)) return { kind: 'absent' };
       if (key === 'user' && !('access_token' in record)) {
-        const kept = await token;
+        let kept: string | null | undefined;
+        try {
+          kept = await token;
+        } catch {
+          // The secure store failed (a locked keychain, say): the token may well be there.
+          return { kind: 'unread' };
+        }
         if (kept !== null && kept !== undefined) return { kind: 'found', record: { ...record, access_token: kept } };
       }
       return { kind: 'found', record };
@@ -112,7 +125,10 @@ export class Storage {
     let kept = record;
     if (key === 'user' && 'access_token' in record) {
       const { access_token: token, ...rest } = record;
-      if (typeof token === 'string') await secureStore.setItem(TOKEN_KEY, token);
+      if (typeof token === 'string') {
+        await Storage.tokenRemoval;
+        await secureStore.setItem(TOKEN_KEY, token);
+      }
       kept = rest;
     }
     await prefs.setItem(key, JSON.stringify(kept));
