@@ -5,15 +5,15 @@
 // and the package query for com.tencent.mm; this one adds the rest:
 // - iOS: the URL scheme WeChat returns through (the app id itself, "wx…"), the schemes the SDK asks about
 //   (LSApplicationQueriesSchemes) and the universal link's domain (applinks);
-// - Android: the universal link as a verified app link on the main activity;
-// and drops the payment entry activity that expo-native-wechat declares, which the app never uses.
+// - Android: the universal link as a verified app link on the main activity.
+// (expo-native-wechat as patched in patches/ generates no payment entry activity: the app pays nothing.)
 // Android's minimum rises to 8.0 (API 26): expo-native-wechat registers its receiver of WeChat's
 // answers with a call that older systems lack. And the entry activity it generates passes WeChat's
 // answer (the sign-in code among it) on as a broadcast any app could receive: this plugin addresses
 // that broadcast to the app itself.
 //
-// List it before expo-native-wechat in app.json: the later plugin's mods run first, so the payment
-// activity exists when this one removes it.
+// List it before expo-native-wechat in app.json: the later plugin's mods run first, so the entry
+// activity exists when this one rewrites it.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -29,7 +29,6 @@ const { require: tsxRequire } = require('tsx/cjs/api');
 
 const QUERIED_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
 const MIN_SDK = 26;
-const PAY_ACTIVITY = '.wxapi.WXPayEntryActivity';
 
 function readSettings() {
   const { isReleaseBuild, readConfig } = tsxRequire(require.resolve('../src/config_rules.ts'), module.filename);
@@ -114,10 +113,6 @@ const withPrivateEntryBroadcast = (config) =>
 
 const withAndroid = (config, { link }) =>
   withAndroidManifest(withPrivateEntryBroadcast(withMinSdk(config)), (config) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
-    application.activity = (application.activity ?? []).filter(
-      (activity) => activity.$['android:name'] !== PAY_ACTIVITY,
-    );
     if (link !== null) {
       const main = AndroidConfig.Manifest.getMainActivityOrThrow(config.modResults);
       main['intent-filter'] = [...(main['intent-filter'] ?? []), appLinkFilter(link)];

@@ -1,11 +1,13 @@
 // Generates the Android and iOS projects the way an EAS production build does (its profile and
 // settings of a release, `expo prebuild` with the template that
 // eas.json pins) in a temporary copy of the app, and checks what a phone build would ship: the
-// manifest's permissions, WeChat's activity, queries, schemes and universal link, the splash screen
-// and the adaptive icon. Prints every problem found and exits 1 if there is any.
+// manifest's permissions, the target SDK, WeChat's activity, queries, schemes and universal link, the
+// privacy manifest against the modules the app links, Expo's modules built from source, the
+// development region, no plain http, the splash screen and the adaptive icon; and the sources of
+// expo-native-wechat as patches/ mends them. Prints every problem found and exits 1 if there is any.
 // Run from the repository root: npx tsx scripts/check-prebuild.ts  (needs the npm registry for the template)
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -33,6 +35,9 @@ const INPUTS = [
 const SETTINGS = { ...RELEASE_SETTINGS, EAS_BUILD_PROFILE: 'production' };
 /** READ_PHONE_STATE comes only with a real advertising adapter. */
 const PERMISSIONS = ['INTERNET', 'VIBRATE', 'MODIFY_AUDIO_SETTINGS'].map((name) => `android.permission.${name}`);
+/** The API level Play requires of new apps and updates (React Native's version catalog sets it). */
+const TARGET_SDK = 36;
+const REGION = 'zh-Hans';
 const SPLASH = { light: '#FAFAFA', dark: '#212121' };
 const ICON_BACKGROUND = '#009688';
 
@@ -99,6 +104,18 @@ async function checkAndroid(project: string): Promise<void> {
     "WXEntryActivity broadcasts WeChat's answer to every app, not to this one",
   );
   expect(!names.includes('.wxapi.WXPayEntryActivity'), 'Android declares the unused WeChat payment activity');
+  expect(
+    !existsSync(path.join(main, 'java/com/orvanti/mirakan/wxapi/WXPayEntryActivity.java')),
+    'WXPayEntryActivity.java, the unused WeChat payment activity, was generated',
+  );
+  // androidx.core guards the WeChat answer receiver with this permission on Android 8 to 12L.
+  const removed = (manifest['uses-permission'] ?? [])
+    .filter((entry) => (entry.$ as Record<string, string>)['tools:node'] === 'remove')
+    .map((entry) => entry.$['android:name']);
+  expect(
+    !removed.some((name) => name.endsWith('.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION')),
+    "the manifest removes androidx.core's receiver permission, which keeps WeChat's answers private before Android 13",
+  );
 
   const link = new URL(SETTINGS.EXPO_PUBLIC_UNIVERSAL_LINK);
   const mainActivity = activities.find((activity) => activity.$['android:name'] === '.MainActivity');
@@ -134,6 +151,17 @@ async function checkAndroid(project: string): Promise<void> {
 
   const gradle = readGenerated(path.join(project, 'android/gradle.properties'));
   expect(/^android\.minSdkVersion=26$/m.test(gradle), 'Android minimum is not API 26, which expo-native-wechat needs');
+  // The app's target comes from the root project's targetSdkVersion: gradle.properties' own, else
+  // React Native's version catalog.
+  const appGradle = readGenerated(path.join(project, 'android/app/build.gradle'));
+  const catalog = readGenerated(path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'));
+  const targetSdk = Number(
+    gradle.match(/^android\.targetSdkVersion=(\d+)$/m)?.[1] ?? catalog.match(/^targetSdk = "(\d+)"$/m)?.[1],
+  );
+  expect(
+    /targetSdkVersion rootProject\.ext\.targetSdkVersion/.test(appGradle) && targetSdk === TARGET_SDK,
+    `Android targets API ${targetSdk}, not ${TARGET_SDK}`,
+  );
 
   const icon = readGenerated(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'));
   expect(
@@ -165,6 +193,24 @@ function checkIos(project: string): void {
   expect(podfile['ios.useFrameworks'] === undefined, 'iOS builds pods as frameworks (ios.useFrameworks)');
   // The app uses only the system's https: App Store Connect then asks no export-compliance question.
   expect(info.ITSAppUsesNonExemptEncryption === false, 'iOS ITSAppUsesNonExemptEncryption is not false');
+  const transport = (info.NSAppTransportSecurity as Plist | undefined) ?? {};
+  expect(transport.NSAllowsArbitraryLoads !== true, 'iOS allows plain http everywhere');
+  expect(transport.NSAllowsLocalNetworking === undefined, 'iOS allows plain http to the local network in a release');
+  const xcode = readGenerated(path.join(project, 'ios/Mirakan.xcodeproj/project.pbxproj'));
+  expect(
+    info.CFBundleDevelopmentRegion === REGION && xcode.includes(`developmentRegion = "${REGION}";`),
+    `iOS development region is ${String(info.CFBundleDevelopmentRegion)}, not ${REGION}`,
+  );
+  // The Podfile links Expo's precompiled frameworks, which carry no privacy manifest, unless told not to.
+  const podfileSource = readGenerated(path.join(project, 'ios/Podfile'));
+  expect(
+    podfile.EXPO_USE_PRECOMPILED_MODULES === 'false' &&
+      podfileSource.includes(
+        "ENV['EXPO_USE_PRECOMPILED_MODULES'] = '0' if podfile_properties['EXPO_USE_PRECOMPILED_MODULES'] == 'false'",
+      ),
+    "iOS links Expo's precompiled modules, whose frameworks carry no privacy manifest",
+  );
+  checkPrivacyManifest(app, xcode);
 
   const entitlements = plist.parse(
     readGenerated(path.join(app, 'Mirakan.entitlements')) || '<plist><dict/></plist>',
@@ -200,6 +246,100 @@ function checkIos(project: string): void {
   );
 }
 
+/** The package folders whose pods the iOS app links: Expo's modules and the community ones, and React Native. */
+function linkedIosFolders(): string[] {
+  const autolinking = (args: string[]) =>
+    JSON.parse(
+      execFileSync('node', ['--no-warnings', '--eval', "require('expo/bin/autolinking')", ...args], {
+        cwd: ROOT,
+        encoding: 'utf8',
+      }),
+    );
+  const expoModules = autolinking(['expo-modules-autolinking', 'resolve', '--platform', 'apple', '--json']) as {
+    modules: { pods: { podspecDir: string }[] }[];
+  };
+  const community = autolinking(['expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'ios']) as {
+    dependencies: Record<string, { root: string; platforms: { ios?: unknown } }>;
+  };
+  return [
+    path.join(ROOT, 'node_modules/react-native'),
+    ...expoModules.modules.flatMap((module) => module.pods.map((pod) => pod.podspecDir)),
+    ...Object.values(community.dependencies)
+      .filter((dependency) => dependency.platforms.ios != null)
+      .map((dependency) => dependency.root),
+  ];
+}
+
+/** The PrivacyInfo.xcprivacy files in a package folder, leaving out its own node_modules and Android sources. */
+function privacyFiles(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) return ['node_modules', 'android'].includes(entry.name) ? [] : privacyFiles(full);
+    return entry.name === 'PrivacyInfo.xcprivacy' ? [full] : [];
+  });
+}
+
+type AccessedApis = { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[];
+
+/**
+ * The app's privacy manifest: generated, in the app's resources, no tracking, and every required-reason
+ * API that React Native and the linked modules declare in their own manifests, with each of their
+ * reasons (the pods that are built from source ship theirs too; the app's answers for the whole binary).
+ */
+function checkPrivacyManifest(app: string, xcode: string): void {
+  const text = readGenerated(path.join(app, 'PrivacyInfo.xcprivacy'));
+  expect(text !== '', 'iOS has no privacy manifest (PrivacyInfo.xcprivacy)');
+  expect(/PrivacyInfo\.xcprivacy in Resources/.test(xcode), "iOS's privacy manifest is not among the app's resources");
+  const manifest = plist.parse(text || '<plist><dict/></plist>') as Plist;
+  const tracking = ((manifest.NSPrivacyCollectedDataTypes as Plist[] | undefined) ?? []).filter(
+    (type) => type.NSPrivacyCollectedDataTypeTracking !== false,
+  );
+  expect(
+    manifest.NSPrivacyTracking === false && tracking.length === 0,
+    'iOS privacy manifest declares tracking, or collected data without saying it is not used for tracking',
+  );
+  const declared = new Map(
+    ((manifest.NSPrivacyAccessedAPITypes as AccessedApis | undefined) ?? []).map((api) => [
+      api.NSPrivacyAccessedAPIType,
+      new Set(api.NSPrivacyAccessedAPITypeReasons),
+    ]),
+  );
+  const sources = linkedIosFolders().flatMap(privacyFiles);
+  expect(sources.length > 0, 'found no privacy manifest in React Native or the linked modules');
+  for (const source of sources) {
+    const needed = (plist.parse(readFileSync(source, 'utf8')) as Plist).NSPrivacyAccessedAPITypes as
+      AccessedApis | undefined;
+    for (const api of needed ?? []) {
+      const missing = api.NSPrivacyAccessedAPITypeReasons.filter(
+        (reason) => !declared.get(api.NSPrivacyAccessedAPIType)?.has(reason),
+      );
+      expect(
+        missing.length === 0,
+        `iOS privacy manifest lacks ${api.NSPrivacyAccessedAPIType} ${missing.join(', ')}, which ${path.relative(ROOT, source)} declares`,
+      );
+    }
+  }
+}
+
+/** Whether every `WXApi.` call of a Swift source runs inside a `self.onMain { … }` block. */
+function wxApiOnMainOnly(swift: string): boolean {
+  const blocks: boolean[] = [];
+  let onMain = false;
+  for (let i = 0; i < swift.length; i += 1) {
+    if (swift[i] === '{') {
+      blocks.push(/onMain\s*$/.test(swift.slice(Math.max(0, i - 20), i)));
+      onMain = blocks.includes(true);
+    } else if (swift[i] === '}') {
+      blocks.pop();
+      onMain = blocks.includes(true);
+    } else if (swift.startsWith('WXApi.', i) && !onMain) {
+      return false;
+    }
+  }
+  return swift.includes('WXApi.');
+}
+
 /** What the native build compiles of expo-native-wechat: its sources as patches/ mends them. */
 function checkWeChatModule(): void {
   const module = path.join(ROOT, 'node_modules/expo-native-wechat');
@@ -211,14 +351,30 @@ function checkWeChatModule(): void {
   const kotlin = readGenerated(
     path.join(module, 'android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt'),
   );
+  // Context.registerReceiver's RECEIVER_NOT_EXPORTED holds only from Android 13; ContextCompat's holds from 8.
   expect(
-    kotlin.includes('Context.RECEIVER_NOT_EXPORTED') && !kotlin.includes('RECEIVER_EXPORTED)'),
-    "expo-native-wechat's answer receiver is exported",
+    /ContextCompat\.registerReceiver\([\s\S]*ContextCompat\.RECEIVER_NOT_EXPORTED\)/.test(kotlin) &&
+      !/(?<!ContextCompat)\.registerReceiver\(/.test(kotlin.replace(/ContextCompat\.registerReceiver\(/g, '')),
+    "expo-native-wechat's answer receiver is exported before Android 13 (not registered through ContextCompat)",
   );
   expect(!kotlin.includes('extras!!'), "expo-native-wechat's answer receiver reads its extras unchecked");
   expect(kotlin.includes('req.state = params.state'), 'expo-native-wechat drops the request state on Android');
   const objc = readGenerated(path.join(module, 'ios/RespDataHelper.m'));
   expect(objc.includes('if(resp.state)'), 'expo-native-wechat on iOS stores a missing state unchecked');
+  const podspec = readGenerated(path.join(module, 'ios/ExpoNativeWechat.podspec'));
+  expect(
+    /s\.dependency "WechatOpenSDK", ENV\["WECHAT_OPEN_SDK_VERSION"\] \|\| "\d+\.\d+\.\d+"/.test(podspec),
+    'expo-native-wechat does not pin the iOS WeChat SDK version',
+  );
+  expect(
+    wxApiOnMainOnly(readGenerated(path.join(module, 'ios/ExpoNativeWechatModule.swift'))),
+    'expo-native-wechat calls WXApi (UIKit work) off the main queue',
+  );
+  const plugin = readGenerated(path.join(module, 'app.plugin.js'));
+  expect(
+    !/WXPayEntryActivity\.java|\.wxapi\.WXPayEntryActivity/.test(plugin),
+    "expo-native-wechat's config plugin makes a payment entry activity",
+  );
 }
 
 async function main(): Promise<void> {
@@ -234,7 +390,9 @@ async function main(): Promise<void> {
     for (const problem of problems) console.error(`prebuild: ${problem}`);
     process.exit(1);
   }
-  console.log('prebuild: the Android manifest and the iOS Info.plist hold what a phone build needs, and no more');
+  console.log(
+    'prebuild: the Android manifest, the iOS Info.plist and privacy manifest hold what a phone build needs, and no more',
+  );
 }
 
 void main();
