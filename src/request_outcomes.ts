@@ -1,10 +1,14 @@
 import { setOutcomeHandler } from './api';
-import { showToast } from './components/toast';
+import { dropWaitingToast, showToast } from './components/toast';
 import { NavigationService } from './navigation/navigation_service';
 import { AdHelper } from './platform/ad_helper';
 import { Auth, setSignInHandler, type SignInOutcome } from './state/auth';
+import { whenNetworkBack } from './state/network_back';
 
 const LOGIN_FAILED = '登录失败';
+const NETWORK_ERROR = 'Network error';
+
+let stopDropping: (() => void) | null = null;
 
 /** What the player sees of a sign-in's end: the home menu, or a toast that says why not. */
 function showSignIn(outcome: SignInOutcome): void {
@@ -28,7 +32,8 @@ function showSignIn(outcome: SignInOutcome): void {
  * The app's one answer to how a call or a sign-in ends: an expired session
  * signs out to "/login" (before the first frame there is no screen to
  * replace, so the navigator is waited for); three failed attempts show
- * "Network error"; a sign-in shows home, or why it did not.
+ * "Network error", which, while still waiting its turn, is dropped once the
+ * network is back; a sign-in shows home, or why it did not.
  */
 export function registerRequestOutcomes(): void {
   setOutcomeHandler({
@@ -37,8 +42,10 @@ export function registerRequestOutcomes(): void {
       NavigationService.instance.replaceWhenReady('/login');
     },
     failed() {
-      showToast('Network error');
+      showToast(NETWORK_ERROR);
     },
   });
   setSignInHandler(showSignIn);
+  stopDropping?.();
+  stopDropping = whenNetworkBack(() => dropWaitingToast(NETWORK_ERROR));
 }

@@ -1,7 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { showToast, ToastHost } from './toast';
+import { fakeFetch, json } from '../../test/fake_fetch';
+import { registerRequestOutcomes } from '../request_outcomes';
+import { watchNetwork } from '../state/network_back';
+import { outbox } from '../state/outbox';
+import { Store } from '../state/store';
+import { TopicHelper } from '../state/topic_helper';
+import { darkTheme, lightTheme } from '../theme/themes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -37,4 +45,64 @@ test('a toast shown while a native modal is open draws above it: in a window of 
   if (overlay !== undefined) expect(overlay.props.accessibilityContainerViewIsModal).toBe(false);
   act(() => jest.advanceTimersByTime(2500));
   expect(screen.queryByText('Network error')).toBeNull();
+});
+
+test('a text already showing or waiting is not queued again', () => {
+  render(<ToastHost />);
+  act(() => {
+    showToast('Network error');
+    showToast('Network error');
+    showToast('凭证为空，请再试一次');
+    showToast('Network error');
+    showToast('凭证为空，请再试一次');
+  });
+  expect(screen.getByText('Network error')).toBeOnTheScreen();
+  pass(2500);
+  expect(screen.getByText('凭证为空，请再试一次')).toBeOnTheScreen();
+  pass(2500);
+  expect(screen.queryByText(/./)).toBeNull();
+  // Once it has had its turn, the same text shows again.
+  act(() => showToast('Network error'));
+  expect(screen.getByText('Network error')).toBeOnTheScreen();
+  pass(2500);
+});
+
+test('a "Network error" waiting its turn is dropped once the network is back: a kept report got through', async () => {
+  registerRequestOutcomes();
+  jest.spyOn(TopicHelper, 'topUp').mockImplementation(() => undefined);
+  const stop = watchNetwork();
+  Store.setState({ user: { id: 7, access_token: 'token-7' } });
+  outbox.keep('7', { method: 'POST', path: 'v1/topic/thumb/up', payload: { id: '12' } });
+  outbox.stop();
+  render(<ToastHost />);
+  act(() => {
+    showToast('账户已注销');
+    showToast('Network error');
+  });
+  fakeFetch(() => json({ status: 'success', data: null }));
+  await act(() => outbox.resume());
+  expect(outbox.reports).toEqual([]);
+  // The toast on screen keeps its time; the one behind it is gone.
+  expect(screen.getByText('账户已注销')).toBeOnTheScreen();
+  pass(2500);
+  expect(screen.queryByText(/./)).toBeNull();
+  stop();
+  jest.restoreAllMocks();
+});
+
+test.each([
+  [false, undefined],
+  [true, 1],
+])('in the dark theme (%s) the toast has a thin light outline, its grey unchanged', (dark, outline) => {
+  render(
+    <PaperProvider theme={dark ? darkTheme() : lightTheme()}>
+      <ToastHost />
+    </PaperProvider>,
+  );
+  act(() => showToast('Network error'));
+  const style = StyleSheet.flatten(screen.getByText('Network error').props.style) as Record<string, unknown>;
+  expect(style.backgroundColor).toBe('#1E272C');
+  expect(style.borderWidth).toBe(outline);
+  if (dark) expect(style.borderColor).toBe('rgba(255,255,255,0.38)');
+  pass(2500);
 });

@@ -5,6 +5,7 @@ import { ToastOverlay } from './toast_overlay';
 import { announce } from '../platform/announce';
 import { toastColours } from '../theme/fixed_colours';
 import { textFont } from '../theme/fonts';
+import { useAppTheme } from '../theme/use_app_theme';
 
 const FADE_MS = 150;
 const SHOWN_MS = 2000;
@@ -17,8 +18,9 @@ interface Toast {
 
 /**
  * Messages waiting to be shown, the one on screen first. Toasts queue: each
- * gets its full time in turn, as a phone's own toasts do. Messages sent before
- * the host mounts wait here and are shown once it does.
+ * gets its full time in turn, as a phone's own toasts do, and a text already
+ * showing or waiting is not queued again. Messages sent before the host
+ * mounts wait here and are shown once it does.
  */
 let queue: readonly Toast[] = [];
 let nextId = 1;
@@ -29,9 +31,16 @@ function setQueue(next: readonly Toast[]): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Shows `message` briefly in the middle of the screen, after any toast already showing. */
+/** Shows `message` briefly in the middle of the screen, after any toast already showing, unless it is showing or waiting. */
 export function showToast(message: string): void {
+  if (queue.some((toast) => toast.message === message)) return;
   setQueue([...queue, { id: nextId++, message }]);
+}
+
+/** Drops `message` from the toasts waiting their turn (the one on screen keeps its time): it no longer holds. */
+export function dropWaitingToast(message: string): void {
+  const left = queue.filter((toast, position) => position === 0 || toast.message !== message);
+  if (left.length !== queue.length) setQueue(left);
 }
 
 function finish(id: number): void {
@@ -60,6 +69,7 @@ export function ToastHost() {
 
 function ToastView({ toast }: { toast: Toast }) {
   const [opacity] = useState(() => new Animated.Value(0));
+  const { dark } = useAppTheme();
 
   // Read out on every platform: a live region added with its text already in it is not read by every screen reader.
   useEffect(() => announce(toast.message), [toast.message]);
@@ -74,7 +84,7 @@ function ToastView({ toast }: { toast: Toast }) {
 
   return (
     <Animated.View style={[styles.layer, { opacity }]}>
-      <Text style={styles.bubble}>{toast.message}</Text>
+      <Text style={dark ? [styles.bubble, styles.outlined] : styles.bubble}>{toast.message}</Text>
     </Animated.View>
   );
 }
@@ -100,4 +110,5 @@ const styles = StyleSheet.create({
     fontSize: 14,
     textAlign: 'center',
   },
+  outlined: { borderWidth: 1, borderColor: toastColours.outlineOnDark },
 });

@@ -1,11 +1,14 @@
-import { outbox } from './outbox';
+import { FIRST_RESEND_DELAY_MS, LONGEST_RESEND_DELAY_MS, outbox } from './outbox';
 import { Store } from './store';
 import { TopicHelper } from './topic_helper';
 import { historyDropped } from '../game/history_pages';
 import { onNetworkBack } from '../platform/connectivity';
 
+const backListeners = new Set<() => void>();
+
 function networkBack(): void {
   TopicHelper.topUp();
+  for (const listener of [...backListeners]) listener();
 }
 
 /**
@@ -26,6 +29,38 @@ export function watchNetwork(): () => void {
   });
   return () => {
     stopAnswered();
+    stopBack();
+  };
+}
+
+/** Calls `listener` whenever the network is back, on the occasions above; returns the stop. */
+export function whenNetworkBack(listener: () => void): () => void {
+  const own = () => listener();
+  backListeners.add(own);
+  return () => backListeners.delete(own);
+}
+
+/**
+ * Calls `ask` again while a screen waits for its first answer, on the
+ * occasions the outbox sends again: the network back (or a kept report
+ * answered), and a timer, 10 s at first and twice as long each time, up to
+ * 5 minutes, for a server that was down while the network stayed. `ask` must
+ * itself send nothing while its request is still on its way. Returns the stop.
+ */
+export function askAgainWhileWaiting(ask: () => void): () => void {
+  let delayMs = FIRST_RESEND_DELAY_MS;
+  let timer: ReturnType<typeof setTimeout>;
+  const arm = () => {
+    timer = setTimeout(() => {
+      delayMs = Math.min(delayMs * 2, LONGEST_RESEND_DELAY_MS);
+      arm();
+      ask();
+    }, delayMs);
+  };
+  arm();
+  const stopBack = whenNetworkBack(ask);
+  return () => {
+    clearTimeout(timer);
     stopBack();
   };
 }

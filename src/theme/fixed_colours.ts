@@ -24,9 +24,11 @@ import {
   WECHAT_HINT,
   WECHAT_TEXT,
   WHITE,
+  WHITE_38,
 } from './palette';
 
-export const toastColours = { background: TOAST_GREY, text: WHITE } as const;
+/** The toast's grey would all but vanish on the dark theme's page: there it has a thin light outline. */
+export const toastColours = { background: TOAST_GREY, text: WHITE, outlineOnDark: WHITE_38 } as const;
 
 export const pushButtonColours = { shadow: SHADOW_20, label: WHITE } as const;
 

@@ -26,6 +26,8 @@ export const ORANGE_800 = '#EF6C00';
 
 /** The toast's dark grey, a phone's own toast colour. */
 export const TOAST_GREY = '#1E272C';
+/** White at 38 % opacity: the toast's outline on a dark page. */
+export const WHITE_38 = 'rgba(255,255,255,0.38)';
 
 /** Scrims behind dialogs, sheets and the stand-ins' overlays, by opacity. */
 export const SCRIM_45 = 'rgba(0,0,0,0.45)';
