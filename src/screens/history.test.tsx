@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
@@ -8,9 +8,12 @@ import { App } from '../app';
 import { resultTag } from './history';
 import { freshSettings, freshStore, signInAs } from '../../test/seams';
 import type { HistoryItem as HistoryRecord } from '../api';
+import { historyDropped } from '../game/history_pages';
 import { NavigationService } from '../navigation/navigation_service';
 import { registerRequestOutcomes } from '../request_outcomes';
+import { watchNetwork } from '../state/network_back';
 import { Store } from '../state/store';
+import { TopicHelper } from '../state/topic_helper';
 import { lightTheme } from '../theme/themes';
 
 jest.mock(
@@ -139,6 +142,52 @@ describe('loading pages', () => {
     await openHistory();
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(Store.instance.get('history')).toBeNull();
+  });
+
+  test.each([
+    ['the phone comes back to the foreground', 0],
+    ['the server is back, the network never gone', 10_000],
+  ])('page 1 opened offline: the spinner stays, and page 1 is asked again when %s', async (_, wait) => {
+    let appState: (state: string) => void = () => undefined;
+    const onAppState = jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      appState = listener as (state: string) => void;
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    // The queue's own refill on the network's return is not what this is about.
+    const topUp = jest.spyOn(TopicHelper, 'topUp').mockImplementation(() => undefined);
+    const stop = watchNetwork();
+    try {
+      fakeFetch(() => new TypeError('Failed to fetch'));
+      await openHistory();
+      await advance(6000);
+      await advance(3000);
+      expect(screen.getByLabelText('加载中')).toBeTruthy();
+      const server = historyServer(1);
+      if (wait === 0) {
+        appState('background');
+        appState('active');
+      }
+      await advance(wait);
+      expect(server.pagesAsked()).toEqual([1]);
+      expect(titles()).toEqual(['p1a', 'p1b']);
+      // Rows held: nothing is asked again.
+      await advance(60_000);
+      expect(server.pagesAsked()).toEqual([1]);
+    } finally {
+      stop();
+      onAppState.mockRestore();
+      topUp.mockRestore();
+    }
+  });
+
+  test('a kept answer counted while the screen is open: page 1 again, with it', async () => {
+    const server = historyServer(1);
+    await openHistory();
+    expect(titles()).toEqual(['p1a', 'p1b']);
+    await act(async () => Store.setState(historyDropped()));
+    await advance();
+    expect(server.pagesAsked()).toEqual([1, 1]);
+    expect(titles()).toEqual(['p1a', 'p1b']);
   });
 
   test('reopening with rows held shows them and asks for nothing; a cleared list starts at page 1', async () => {

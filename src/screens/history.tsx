@@ -10,6 +10,7 @@ import { Page } from '../components/page';
 import { handleScrollBottom, loadFirstPage } from '../game/history_pages';
 import { byLevel, historyDifficultyLabels, typeLabels } from '../models/levels';
 import { NavigationService } from '../navigation/navigation_service';
+import { askAgainWhileWaiting } from '../state/network_back';
 import { useStore } from '../state/use_store';
 import type { AppColours } from '../theme/themes';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -101,7 +102,13 @@ export function History() {
   // The last row scrolls clear of the home indicator and Android's navigation bar.
   const { bottom } = useSafeAreaInsets();
 
-  useEffect(loadFirstPage, []);
+  // Page 1 while no rows are held, asked again when the network or the server is back.
+  const waiting = history === null;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    loadFirstPage();
+    return askAgainWhileWaiting(loadFirstPage);
+  }, [waiting]);
 
   let body: React.JSX.Element;
   if (history === null) {

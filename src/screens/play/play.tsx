@@ -21,6 +21,7 @@ import { afterPaint } from '../../platform/after_paint';
 import { announce } from '../../platform/announce';
 import { focusControl } from '../../platform/focus_control';
 import { Sound } from '../../platform/sound';
+import { askAgainWhileWaiting } from '../../state/network_back';
 import type { Store } from '../../state/store';
 import { TopicHelper } from '../../state/topic_helper';
 import { sameItems, useStore } from '../../state/use_store';
@@ -284,8 +285,16 @@ export function Play() {
   const openDueAd = useEffectEvent(() => Quiz.instance.openDueAd(screen.width));
   // After the first frame: an advertisement still due from an earlier visit.
   useEffect(() => openDueAd(), []);
-  // Entered with nothing to show and nothing on its way: ask, or the spinner would stay.
-  useEffect(() => TopicHelper.fetchIfNone(), []);
+  // Entered with nothing to show: ask unless a batch is on its way, and ask again when the network or the
+  // server is back, until the first topic shows. (A level found empty later is an answer: the spinner stays.)
+  const waiting = topic === null;
+  const topicShown = useRef(false);
+  useEffect(() => {
+    if (!waiting) topicShown.current = true;
+    if (!waiting || topicShown.current) return undefined;
+    TopicHelper.fetchIfNone();
+    return askAgainWhileWaiting(TopicHelper.fetchIfNone);
+  }, [waiting]);
   const menuOpen = useRef(false);
   const screenRef = useRef<View>(null);
   const onTop = useIsFocused();

@@ -83,6 +83,24 @@ test('entering while the start-up batch is on its way asks for nothing more', as
   expect(screen.getByLabelText('狗')).toBeTruthy();
 });
 
+test('entered with the server down: the spinner stays, and the first topic comes once the server is back', async () => {
+  let down = true;
+  const sent = fakeFetch(() =>
+    down ? json({ status: 'error', data: { status: 503 } }) : json({ status: 'success', data: [topicRecord('t1')] }),
+  );
+  await enterPlay();
+  await advance(9000);
+  expect(batchesAsked(sent)).toHaveLength(3);
+  expect(screen.getByTestId('play-loading')).toBeTruthy();
+  down = false;
+  await advance(1000);
+  expect(batchesAsked(sent)).toHaveLength(4);
+  expect(screen.queryByTestId('play-loading')).toBeNull();
+  expect(screen.getByLabelText('狗')).toBeTruthy();
+  await advance(10 * 60_000);
+  expect(batchesAsked(sent)).toHaveLength(4);
+});
+
 test.each([
   [
     'every attempt failed',
