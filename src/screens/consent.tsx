@@ -7,6 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
 import { DialogFrame } from '../components/dialog_frame';
 import { MAX_TEXT_SCALE } from '../components/text_scale';
+import { showToast } from '../components/toast';
 import type { RouteParams } from '../navigation/navigation_service';
 import { NavigationService } from '../navigation/navigation_service';
 import { AdHelper } from '../platform/ad_helper';
@@ -15,6 +16,13 @@ import { SettingsNotifier } from '../state/settings_notifier';
 import { useAppTheme } from '../theme/use_app_theme';
 
 const BODY_SIZE = 16;
+
+/** Where the app cannot close itself, a refusal is answered with why the dialog stays. */
+const REFUSED = '同意用户协议和隐私政策后才能使用本游戏';
+
+function refuse(): void {
+  if (!closeApp()) showToast(REFUSED);
+}
 
 /** A legal page's name inside the consent's text, opening that page. */
 function PolicyLink({ title, onPress }: { title: string; onPress: () => void }) {
@@ -72,7 +80,7 @@ export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/co
         </Text>
       </ScrollView>
       <View style={styles.actions}>
-        <Button mode="text" textColor={theme.custom.danger} maxFontSizeMultiplier={MAX_TEXT_SCALE} onPress={closeApp}>
+        <Button mode="text" textColor={theme.custom.danger} maxFontSizeMultiplier={MAX_TEXT_SCALE} onPress={refuse}>
           不同意
         </Button>
         <Button

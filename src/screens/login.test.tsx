@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { freshSettings, freshStore } from '../../test/seams';
 import { App } from '../app';
 import { NavigationService } from '../navigation/navigation_service';
 import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
-import { closeApp } from '../platform/close_app';
 import { wechatStandIn } from '../platform/wechat_stand_in';
 import { SettingsNotifier } from '../state/settings_notifier';
 
@@ -12,7 +12,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../platform/close_app', () => ({ closeApp: jest.fn() }));
 
 function routeNames(): string[] {
   return NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
@@ -42,7 +41,6 @@ beforeEach(() => {
   freshStore();
   freshSettings();
   clearAdSdkCalls();
-  (closeApp as jest.Mock).mockClear();
 });
 
 afterEach(() => {
@@ -121,11 +119,14 @@ describe('the consent dialog', () => {
     expect(SettingsNotifier.instance.approved).toBe(true);
   });
 
-  test('"不同意" asks to close the app and stores nothing', async () => {
+  test('"不同意" closes the app on Android, and elsewhere says why the game needs it; nothing is stored', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const dialog = await openConsent();
     fireEvent.press(within(dialog).getByText('不同意'));
+    const android = Platform.OS === 'android';
+    expect(exitApp).toHaveBeenCalledTimes(android ? 1 : 0);
+    expect(screen.queryByText('同意用户协议和隐私政策后才能使用本游戏') !== null).toBe(!android);
     await advance(5000);
-    expect(closeApp).toHaveBeenCalledTimes(1);
     expect(SettingsNotifier.instance.approved).toBe(false);
     expect(routeNames()).toEqual(['/login', '/consent']);
   });
