@@ -4,10 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import { showToast, ToastHost } from './toast';
 import { fakeFetch, json } from '../../test/fake_fetch';
+import { signInAs } from '../../test/seams';
 import { registerRequestOutcomes } from '../request_outcomes';
 import { watchNetwork } from '../state/network_back';
 import { outbox } from '../state/outbox';
-import { Store } from '../state/store';
 import { TopicHelper } from '../state/topic_helper';
 import { darkTheme, lightTheme } from '../theme/themes';
 
@@ -71,7 +71,7 @@ test('a "Network error" waiting its turn is dropped once the network is back: a 
   registerRequestOutcomes();
   jest.spyOn(TopicHelper, 'topUp').mockImplementation(() => undefined);
   const stop = watchNetwork();
-  Store.setState({ user: { id: 7, access_token: 'token-7' } });
+  signInAs({ id: 7, access_token: 'token-7' });
   outbox.keep('7', { method: 'POST', path: 'v1/topic/thumb/up', payload: { id: '12' } });
   outbox.stop();
   render(<ToastHost />);
