@@ -1,8 +1,12 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { config } from '../config';
 import { wechat, WeChatStandInHost, type WeChatEvent } from './wechat';
-import { wechatStandIn } from './wechat_stand_in';
+import { WeChatStandIn, wechatStandIn } from './wechat_stand_in';
+import { Storage } from '../state/storage';
+
+const DEVICE_CODE = /^dev-d([0-9a-f]{32})-[0-9a-z]{16}$/;
 
 describe('WeChat stand-in authorization', () => {
   let events: WeChatEvent[] = [];
@@ -24,16 +28,17 @@ describe('WeChat stand-in authorization', () => {
     await userEvent.press(screen.getByText(answer));
     expect(wechatStandIn.pendingRequest()).toBeNull();
     expect(screen.queryByText('模拟微信授权')).toBeNull();
+    await waitFor(() => expect(events).toHaveLength(before + 1));
   }
 
-  test('"允许" answers with a fresh development code and the request state', async () => {
+  test('"允许" answers with a code naming the device and the request state', async () => {
     await requestAndAnswer('允许');
     expect(events).toEqual([
       {
         kind: 'auth',
         errCode: 0,
         errStr: null,
-        code: expect.stringMatching(/^dev-[0-9a-z]{16}$/),
+        code: expect.stringMatching(DEVICE_CODE),
         state: 'wechat_login',
         country: 'CN',
         lang: 'zh_CN',
@@ -42,11 +47,32 @@ describe('WeChat stand-in authorization', () => {
     ]);
   });
 
-  test('each allowed request gets another code', async () => {
+  test('every sign-in names the same device with another nonce, after a sign-out and a restart too', async () => {
     await requestAndAnswer('允许');
     await requestAndAnswer('允许');
-    const codes = events.map((event) => event.kind === 'auth' && event.code);
-    expect(new Set(codes).size).toBe(2);
+    // Signing out clears the app's records, not the stand-in's.
+    await Storage.clear();
+    await requestAndAnswer('允许');
+    const codes = events.map((event) => (event.kind === 'auth' ? (event.code ?? '') : ''));
+    expect(new Set(codes).size).toBe(3);
+    const keys = codes.map((code) => DEVICE_CODE.exec(code)?.[1]);
+    expect(keys[0]).toEqual(expect.stringMatching(/^[0-9a-f]{32}$/));
+    expect(new Set(keys).size).toBe(1);
+
+    // The next run of the app reads the kept key; a browser without it makes a new one.
+    const codeOf = async (standIn: WeChatStandIn) => {
+      const answers: WeChatEvent[] = [];
+      standIn.subscribe((event) => answers.push(event));
+      await standIn.sendAuthRequest('snsapi_userinfo', 'wechat_login');
+      await standIn.allow();
+      const [answer] = answers;
+      return DEVICE_CODE.exec(answer?.kind === 'auth' ? (answer.code ?? '') : '')?.[1];
+    };
+    expect(await codeOf(new WeChatStandIn())).toBe(keys[0]);
+    await AsyncStorage.clear();
+    const fresh = await codeOf(new WeChatStandIn());
+    expect(fresh).toEqual(expect.stringMatching(/^[0-9a-f]{32}$/));
+    expect(fresh).not.toBe(keys[0]);
   });
 
   test('"拒绝" answers without a code, as WeChat does on a refusal', async () => {

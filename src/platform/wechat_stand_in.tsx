@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,12 +11,47 @@ export interface PendingAuthRequest {
   state: string;
 }
 
-const CODE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+const NONCE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
-function devCode(): string {
-  let random = '';
-  for (let i = 0; i < 16; i += 1) random += CODE_ALPHABET[Math.floor(Math.random() * CODE_ALPHABET.length)];
-  return `dev-${random}`;
+/**
+ * The stand-in's own record in the preferences store, apart from the app's records: it stands
+ * for the WeChat account signed in on the device, which lives outside the app, so signing out
+ * of the app (which clears the app's records) leaves it.
+ */
+export const DEVICE_RECORD_KEY = 'wechat_stand_in';
+const DEVICE_KEY = /^[0-9a-f]{32}$/;
+
+function randomBytes(count: number): Uint8Array {
+  const bytes = new Uint8Array(count);
+  // WebCrypto on the web and in tests; a development build on Hermes has none, and its key
+  // only tells this device's development sign-ins apart.
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < count; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return bytes;
+}
+
+/** 128 random bits as 32 lowercase hex digits. */
+const newDeviceKey = (): string => Array.from(randomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/** The device's key: read from the stand-in's record, or made and kept there the first time. */
+async function loadDeviceKey(): Promise<string> {
+  try {
+    const text = await AsyncStorage.getItem(DEVICE_RECORD_KEY);
+    const kept: unknown = text === null ? null : (JSON.parse(text) as { deviceKey?: unknown }).deviceKey;
+    if (typeof kept === 'string' && DEVICE_KEY.test(kept)) return kept;
+  } catch {
+    // unreadable or damaged: a new key, as on a new device
+  }
+  const key = newDeviceKey();
+  // A key that cannot be kept still serves this run.
+  await AsyncStorage.setItem(DEVICE_RECORD_KEY, JSON.stringify({ deviceKey: key })).catch(() => undefined);
+  return key;
+}
+
+/** A code naming the device, with a fresh nonce: "dev-d<key>-<nonce>", as the reference server reads it. */
+function devCode(deviceKey: string): string {
+  const nonce = Array.from(randomBytes(16), (byte) => NONCE_ALPHABET[byte % NONCE_ALPHABET.length]).join('');
+  return `dev-d${deviceKey}-${nonce}`;
 }
 
 /**
@@ -23,10 +59,12 @@ function devCode(): string {
  * small overlay (drawn by `WeChatStandInHost`) where the developer allows or
  * refuses, and the answer arrives on the event stream as WeChat's would.
  */
-class WeChatStandIn implements WeChatBridge {
+export class WeChatStandIn implements WeChatBridge {
   private readonly subscribers = new Set<(event: WeChatEvent) => void>();
   private readonly overlayListeners = new Set<() => void>();
   private pending: PendingAuthRequest | null = null;
+  /** Read once per run; every sign-in of this browser or device names it. */
+  private deviceKey: Promise<string> | null = null;
 
   async register(): Promise<boolean> {
     return true;
@@ -61,10 +99,13 @@ class WeChatStandIn implements WeChatBridge {
     return this.pending;
   }
 
-  allow(): void {
+  /** Closes the overlay at once; the answer follows once the device's key is read. */
+  async allow(): Promise<void> {
     const request = this.takePending();
     if (request === null) return;
-    this.emit(authResponse(request.state, { errCode: 0, errStr: null, code: devCode() }));
+    this.deviceKey ??= loadDeviceKey();
+    const code = devCode(await this.deviceKey);
+    this.emit(authResponse(request.state, { errCode: 0, errStr: null, code }));
   }
 
   refuse(): void {
@@ -111,7 +152,9 @@ export function WeChatStandInHost() {
     <View style={styles.backdrop}>
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.title}>模拟微信授权</Text>
-        <Text style={styles.body}>这是开发版本的微信授权替身，不会连接真正的微信。同意授权即以开发账号登录。</Text>
+        <Text style={styles.body}>
+          这是开发版本的微信授权替身，不会连接真正的微信。同意授权即以本设备的开发账号登录，登出后再登录仍是同一玩家。
+        </Text>
         <Text style={styles.scope}>{request.scope}</Text>
         <View style={styles.actions}>
           <Pressable
@@ -123,7 +166,7 @@ export function WeChatStandInHost() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            onPress={() => wechatStandIn.allow()}
+            onPress={() => void wechatStandIn.allow()}
             style={[styles.button, styles.allow]}
           >
             <Text style={styles.allowText}>允许</Text>
