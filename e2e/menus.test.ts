@@ -97,6 +97,31 @@ test('profile total, then sign-out leaves the login screen alone', async () => {
   await context.close();
 });
 
+test('the same browser signs in as the same player after signing out; another browser is another player', async () => {
+  const keptId = (page: Page) =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? 'null') as { id?: number } | null)?.id ?? null);
+  const signedInAs = async (page: Page) => {
+    await until(async () => (await keptId(page)) !== null, 'the kept user record');
+    return keptId(page);
+  };
+  const { page, context } = await openApp();
+  await signIn(page);
+  const first = await signedInAs(page);
+  await exact(page, '我的').click();
+  await exact(page, '登出').click();
+  await until(async () => (await keptId(page)) === null, 'the sign-out');
+  await exact(page, '微信登录').click();
+  await exact(page, '允许').click();
+  await exact(page, '探索').waitFor();
+  assert.equal(await signedInAs(page), first);
+  await context.close();
+
+  const other = await openApp();
+  await signIn(other.page);
+  assert.notEqual(await signedInAs(other.page), first);
+  await other.context.close();
+});
+
 test('account deletion, confirmed, returns to the login screen with the toast', async () => {
   const { page, context, origin } = await openApp();
   await signIn(page);
