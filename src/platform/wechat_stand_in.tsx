@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
+import { randomBytes } from './random';
 import type { WeChatAuthResponse, WeChatBridge, WeChatEvent } from './wechat';
 import { weChatStandInColours as colours } from '../theme/fixed_colours';
 
@@ -21,16 +22,7 @@ const NONCE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 export const DEVICE_RECORD_KEY = 'wechat_stand_in';
 const DEVICE_KEY = /^[0-9a-f]{32}$/;
 
-function randomBytes(count: number): Uint8Array {
-  const bytes = new Uint8Array(count);
-  // WebCrypto on the web and in tests; a development build on Hermes has none, and its key
-  // only tells this device's development sign-ins apart.
-  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
-  else for (let i = 0; i < count; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  return bytes;
-}
-
-/** 128 random bits as 32 lowercase hex digits. */
+/** 128 bits from the cryptographic generator (crypto.getRandomValues on the web) as 32 lowercase hex digits. */
 const newDeviceKey = (): string => Array.from(randomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 
 /** The device's key: read from the stand-in's record, or made and kept there the first time. */
