@@ -1,15 +1,13 @@
 /**
  * What the benchmark installs in a page before the app starts, and the reads
- * it makes there. The app itself carries one seam for it: when the page
- * defines `__MIRAKAN_STORE__`, the store puts its instance there.
+ * it makes there. The benchmark's builds carry one seam for it, which no
+ * other build has (app_probe.ts): the store at `__MIRAKAN_STORE__`.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** Counts React commits, watches for texts and the spinner, and keeps the time of each release. */
 export function probeScript() {
   const w = window as unknown as Record<string, unknown>;
-  // Asks the app for its store.
-  w.__MIRAKAN_STORE__ = null;
   // The first painted frame showing each of these texts, from navigation start.
   const seen: Record<string, number> = {};
   w.__benchFirstText = seen;

@@ -431,7 +431,9 @@ async function profile(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   const dist = join(root, 'bench', '.dist-profile');
   console.log('bench: exporting the profile build');
-  exportWeb(root, dist, { EXPO_PUBLIC_API_ORIGIN: origin, BENCH_REACT_PROFILING: '1' }, ['--no-minify']);
+  exportWeb(root, dist, { EXPO_PUBLIC_API_ORIGIN: origin, BENCH_REACT_PROFILING: '1', BENCH_PROBE: '1' }, [
+    '--no-minify',
+  ]);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
@@ -506,7 +508,7 @@ export async function main(): Promise<void> {
   const appDist = join(root, 'bench', '.dist-app');
   const baseDist = join(root, 'bench', '.dist-baseline');
   console.log('bench: exporting the app and the baseline');
-  exportWeb(root, appDist, { EXPO_PUBLIC_API_ORIGIN: origin });
+  exportWeb(root, appDist, { EXPO_PUBLIC_API_ORIGIN: origin, BENCH_PROBE: '1' });
   exportWeb(join(root, 'bench', 'baseline'), baseDist, {});
 
   const rows: Row[] = [];

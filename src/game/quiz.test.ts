@@ -1,12 +1,12 @@
 import { Vibration } from 'react-native';
 
 import { Quiz } from './quiz';
+import { adSdkCalls, clearAdSdkCalls } from '../../test/ad_calls';
 import { fakeFetch, json, type SentRequest } from '../../test/fake_fetch';
 import { freshQuiz, freshSettings, freshStore, signInAs } from '../../test/seams';
 import { topicRecord } from '../../test/topic_records';
 import { TopicModel } from '../models/topic';
 import { AdHelper } from '../platform/ad_helper';
-import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
 import { afterPaint } from '../platform/after_paint';
 import { registerRequestOutcomes } from '../request_outcomes';
 import { Store } from '../state/store';

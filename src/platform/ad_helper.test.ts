@@ -2,7 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { config } from '../config';
 import { AdHelper } from './ad_helper';
-import { adSdkCalls, clearAdSdkCalls } from './ad_sdk';
+import { adSdkCalls, clearAdSdkCalls } from '../../test/ad_calls';
 import { loadAsRelease } from '../../test/release_build';
 
 let now = 0;

@@ -1,40 +1,32 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { adSdk, adSdkCalls, AdStandInHost, clearAdSdkCalls } from './ad_sdk';
+import { adSdk, AdStandInHost } from './ad_sdk';
 import { loadAsRelease } from '../../test/release_build';
 
-beforeEach(() => {
-  clearAdSdkCalls();
-  jest.useFakeTimers();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('records every call in order with the arguments as they were passed', async () => {
-  const init = {
-    appId: '5000001',
-    useTextureView: false,
-    supportMultiProcess: false,
-    allowShowNotify: true,
-    directDownloadNetworkType: [],
-  };
-  const splash = { slotId: '900000001', logo: null, timeout: 3.5, buttonType: 2 };
-  const interstitial = { slotId: '', width: 327, height: 327 };
-  const video = { slotId: '900000003', muted: true };
-
-  await expect(adSdk.init(init)).resolves.toBe(true);
-  await expect(adSdk.showSplash(splash)).resolves.toBe(true);
-  await expect(adSdk.showInterstitial(interstitial)).resolves.toBe(true);
-  await expect(adSdk.showFullScreenVideo(video)).resolves.toBe(true);
-  interstitial.width = 1; // a caller reusing its object does not rewrite the record
-
-  expect(adSdkCalls()).toEqual([
-    { method: 'init', options: init },
-    { method: 'showSplash', options: splash },
-    { method: 'showInterstitial', options: { slotId: '', width: 327, height: 327 } },
-    { method: 'showFullScreenVideo', options: video },
-  ]);
-  clearAdSdkCalls();
-  expect(adSdkCalls()).toEqual([]);
+test('every call answers that it worked, and a newer ad takes the place of one still showing', async () => {
+  render(<AdStandInHost />);
+  await expect(
+    adSdk.init({
+      appId: '5000001',
+      useTextureView: false,
+      supportMultiProcess: false,
+      allowShowNotify: true,
+      directDownloadNetworkType: [],
+    }),
+  ).resolves.toBe(true);
+  expect(screen.toJSON()).toBeNull();
+  await expect(
+    act(() => adSdk.showSplash({ slotId: '900000001', logo: null, timeout: 3.5, buttonType: 2 })),
+  ).resolves.toBe(true);
+  await expect(act(() => adSdk.showInterstitial({ slotId: '', width: 327, height: 327 }))).resolves.toBe(true);
+  expect(screen.queryByText('开屏广告')).toBeNull();
+  expect(screen.getByText('插屏广告')).toBeOnTheScreen();
+  await expect(act(() => adSdk.showFullScreenVideo({ slotId: '900000003', muted: true }))).resolves.toBe(true);
+  expect(screen.queryByText('插屏广告')).toBeNull();
+  expect(screen.getByText('全屏视频广告')).toBeOnTheScreen();
 });
 
 describe('placeholders', () => {

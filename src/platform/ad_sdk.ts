@@ -1,5 +1,3 @@
-import type { AdSdkCall } from './ad_sdk_stand_in';
-
 export interface AdInitOptions {
   appId: string;
   useTextureView: boolean;
@@ -69,9 +67,3 @@ export const adSdk: AdSdk = standIn?.adSdkStandIn ?? noAdSdk;
 
 /** Draws the stand-in's placeholders; nothing in a phone release build. */
 export const AdStandInHost: () => React.JSX.Element | null = standIn?.AdStandInHost ?? (() => null);
-
-/** The stand-in's record of calls, for tests; always empty in a phone release build. */
-export const adSdkCalls: () => readonly AdSdkCall[] = standIn?.adSdkCalls ?? (() => []);
-export const clearAdSdkCalls: () => void = standIn?.clearAdSdkCalls ?? (() => undefined);
-
-export type { AdSdkCall };

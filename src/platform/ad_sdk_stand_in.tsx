@@ -1,19 +1,9 @@
 import { useContext, useEffect, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AdSdk, FullScreenVideoAdOptions, InterstitialAdOptions, SplashAdOptions } from './ad_sdk';
 import { adStandInColours as colours } from '../theme/fixed_colours';
-
-export interface AdSdkCall {
-  method: keyof AdSdk;
-  options: object;
-}
-
-declare global {
-  /** The stand-in's call record on web, for browser tests. */
-  var __mirakanAdCalls: AdSdkCall[] | undefined;
-}
 
 type ShownAd =
   | { id: number; kind: 'splash' }
@@ -29,17 +19,9 @@ const KIND_LABEL: Record<ShownAd['kind'], string> = {
   video: '全屏视频广告',
 };
 
-const calls: AdSdkCall[] = [];
-if (Platform.OS === 'web') globalThis.__mirakanAdCalls = calls;
-
 let shown: ShownAd | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
-
-function record(method: keyof AdSdk, options: object): void {
-  // A copy, so the record shows what was asked even if the caller reuses its object.
-  calls.push({ method, options: JSON.parse(JSON.stringify(options)) as object });
-}
 
 function setShown(ad: ShownAd | null): void {
   shown = ad;
@@ -51,15 +33,6 @@ function show(ad: ShownAd): true {
   return true;
 }
 
-/** Every call made to the stand-in so far, in order, with its arguments. */
-export function adSdkCalls(): readonly AdSdkCall[] {
-  return [...calls];
-}
-
-export function clearAdSdkCalls(): void {
-  calls.length = 0;
-}
-
 /**
  * Answers every call with success and shows a placeholder in place of each
  * ad; one ad at a time, a newer one replacing an older one still showing.
@@ -68,19 +41,15 @@ export const adSdkStandIn: AdSdk = {
   // The device-state permission belongs to a real SDK: its manifest entry comes with the adapter.
   usesPhoneState: false,
   async init(options) {
-    record('init', options);
     return true;
   },
   async showSplash(options: SplashAdOptions) {
-    record('showSplash', options);
     return show({ id: nextId++, kind: 'splash' });
   },
   async showInterstitial(options: InterstitialAdOptions) {
-    record('showInterstitial', options);
     return show({ id: nextId++, kind: 'interstitial', width: options.width, height: options.height });
   },
   async showFullScreenVideo(options: FullScreenVideoAdOptions) {
-    record('showFullScreenVideo', options);
     return show({ id: nextId++, kind: 'video' });
   },
 };

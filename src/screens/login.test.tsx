@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
+import { adSdkCalls, clearAdSdkCalls } from '../../test/ad_calls';
 import { freshSettings, freshStore } from '../../test/seams';
 import { App } from '../app';
 import { NavigationService } from '../navigation/navigation_service';
-import { adSdkCalls, clearAdSdkCalls } from '../platform/ad_sdk';
 import { wechatStandIn } from '../platform/wechat_stand_in';
 import { SettingsNotifier } from '../state/settings_notifier';
 

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Play } from './play';
 import { ReadingSheet } from './reading_sheet';
+import { adSdkCalls, clearAdSdkCalls } from '../../../test/ad_calls';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
 import { TestIcon } from '../../../test/render_app';
 import { freshQuiz, freshSettings, freshStore, signInAs } from '../../../test/seams';
@@ -17,7 +18,6 @@ import { Quiz } from '../../game/quiz';
 import { TopicModel } from '../../models/topic';
 import { NavigationService, type RouteParams } from '../../navigation/navigation_service';
 import { AdHelper } from '../../platform/ad_helper';
-import { adSdkCalls, clearAdSdkCalls } from '../../platform/ad_sdk';
 import { afterPaint } from '../../platform/after_paint';
 import { Sound } from '../../platform/sound';
 import { registerRequestOutcomes } from '../../request_outcomes';
