@@ -46,6 +46,49 @@ module.exports = defineConfig([
     },
   },
   {
+    // Dependency zones: the request layer, the state and the rules of play never reach up to what draws them,
+    // and the platform layers know nothing of the state. Tests assemble the floors as they need.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/api',
+              from: ['./src/state', './src/game', './src/navigation', './src/screens', './src/components'],
+              message: 'The request layer imports nothing from state/, game/, navigation/, screens/ or components/.',
+            },
+            {
+              target: ['./src/state', './src/game'],
+              from: ['./src/navigation', './src/screens', './src/components'],
+              message: 'State and the rules of play import nothing from navigation/, screens/ or components/.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/state', './src/game', './src/navigation', './src/screens', './src/components'],
+              message: 'The platform layers import nothing from state/, game/, navigation/, screens/ or components/.',
+            },
+            {
+              target: ['./src/models', './src/theme', './src/utils', './src/config.ts', './src/config_rules.ts'],
+              from: [
+                './src/api',
+                './src/platform',
+                './src/state',
+                './src/game',
+                './src/navigation',
+                './src/screens',
+                './src/components',
+              ],
+              message: 'Models, the theme, the settings and the helpers import only each other.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node programs around the app: they read their settings at run time.
     files: ['e2e/**', 'bench/**', 'scripts/**', 'tools/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
