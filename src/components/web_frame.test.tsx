@@ -1,20 +1,75 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { WebFrame } from './web_frame';
+import { config } from '../config';
+
+const article = `${config.articleBase}A`;
+
+// React Native's jest setup makes Linking.openURL a mock of its own: its calls are cleared, not restored.
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
+
+function frame() {
+  render(<WebFrame url={article} title="阅读" />);
+  return screen.getByTestId('webview');
+}
 
 test('the web view opens the page with the settings both web page screens share', () => {
-  render(<WebFrame url="https://example.org/wiki/A" title="阅读" />);
-  const view = screen.getByTestId('webview');
-  expect(view.props).toMatchObject({
-    source: { uri: 'https://example.org/wiki/A' },
+  expect(frame().props).toMatchObject({
+    source: { uri: article },
     javaScriptEnabled: true,
     setBuiltInZoomControls: true,
     allowsBackForwardNavigationGestures: true,
     webviewDebuggingEnabled: false,
     allowsInlineMediaPlayback: false,
     mediaPlaybackRequiresUserAction: true,
-    // A link asking for a new window stays in this view instead of leaving for the browser.
-    setSupportMultipleWindows: false,
   });
-  expect(view.props.userAgent).toBeUndefined();
+  expect(frame().props.userAgent).toBeUndefined();
+  // New windows are handled (below), not turned off: turned off, a frame's link would take over the page.
+  expect(frame().props.setSupportMultipleWindows).toBeUndefined();
+});
+
+describe('the web view shows the game site and the article site, and hands every other page to the browser', () => {
+  const other = 'https://example.com/x';
+  test.each<[string, string, boolean | undefined, boolean, string | null]>([
+    ['an article', `${config.articleBase}B`, true, true, null],
+    ['a legal page of the game site', `${config.siteOrigin}/privacy-policy`, true, true, null],
+    ['another site', other, true, false, other],
+    ['another site, as Android reports it (no frame flag)', other, undefined, false, other],
+    [
+      'a host that only starts like the game site',
+      `${config.siteOrigin}.example.com/`,
+      true,
+      false,
+      `${config.siteOrigin}.example.com/`,
+    ],
+    [
+      'the game site behind a user name',
+      `https://${new URL(config.siteOrigin).host}@example.com/`,
+      true,
+      false,
+      `https://${new URL(config.siteOrigin).host}@example.com/`,
+    ],
+    ['a mail link', 'mailto:hello@example.com', true, false, 'mailto:hello@example.com'],
+    ["another app's scheme", 'weixin://dl/business', true, false, null],
+    ['a script address', 'javascript:alert(1)', true, false, null],
+    ['a frame of another site inside the page', other, false, true, null],
+  ])('%s', (_, url, isTopFrame, shown, outside) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const shouldStart = frame().props.onShouldStartLoadWithRequest;
+    expect(shouldStart({ url, isTopFrame, navigationType: 'click' })).toBe(shown);
+    expect(open.mock.calls).toEqual(outside === null ? [] : [[outside]]);
+  });
+
+  test('a new window of an allowed site opens in the view; one of another site in the browser', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const view = frame();
+    act(() => view.props.onOpenWindow({ nativeEvent: { targetUrl: other } }));
+    expect(open.mock.calls).toEqual([[other]]);
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: article });
+    act(() => view.props.onOpenWindow({ nativeEvent: { targetUrl: `${config.articleBase}C` } }));
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${config.articleBase}C` });
+    expect(open).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,4 +1,11 @@
-import { allowedWhenSignedOut, documentTitle, linking, pathFromState, stateFromPath } from './linking';
+import {
+  allowedWhenSignedOut,
+  documentTitle,
+  LINK_TITLE_LIMIT,
+  linking,
+  pathFromState,
+  stateFromPath,
+} from './linking';
 import { freshStore, signInAs } from '../../test/seams';
 import { config } from '../config';
 
@@ -40,6 +47,15 @@ describe('an address opens', () => {
   ])('the home menu alone for %s', (_case, path) => {
     signedIn();
     expect(stateFromPath(path).routes).toEqual([{ name: '/' }]);
+  });
+
+  test("a web page's title from an address is cut to the limit", () => {
+    signedIn();
+    const title = '很长的标题'.repeat(40);
+    const [, page] = stateFromPath(`/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(legal)}`)
+      .routes as { params: { title: string } }[];
+    expect(Array.from(page.params.title)).toHaveLength(LINK_TITLE_LIMIT);
+    expect(page.params.title).toBe(`${title.slice(0, LINK_TITLE_LIMIT - 1)}…`);
   });
 
   test.each(['/', '/play', '/history', '/reading?title=x', `/webview?title=x&url=${encodeURIComponent(legal)}`])(

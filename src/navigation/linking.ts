@@ -57,6 +57,15 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** The longest title an address may put in the web page screen's title bar (and the tab's). */
+export const LINK_TITLE_LIMIT = 24;
+
+/** A title from an address, cut to LINK_TITLE_LIMIT characters: a link must not fill the title bar with its text. */
+function linkTitle(title: string): string {
+  const characters = Array.from(title);
+  return characters.length <= LINK_TITLE_LIMIT ? title : `${characters.slice(0, LINK_TITLE_LIMIT - 1).join('')}…`;
+}
+
 /**
  * Only the game's own web site opens in the web page screen from an address:
  * a link must not frame any page it likes under the app's title bar.
@@ -79,7 +88,7 @@ function pageOf(route: AnyRoute | undefined): PageRoute | null {
       const url = text(params.url);
       return title === null || url === null || !isOwnSitePage(url)
         ? null
-        : { name: '/webview', params: { title, url } };
+        : { name: '/webview', params: { title: linkTitle(title), url } };
     }
     default:
       return { name: route.name };
