@@ -20,7 +20,12 @@ const ROOT = path.resolve(__dirname, '..');
 /** Texts that only the development stand-ins draw. */
 const STAND_IN_TEXTS = ['模拟微信授权', '开屏广告', '插屏广告', '全屏视频广告'];
 /** Texts every release bundle holds: if the search misses them, it would miss the others too. */
-const PRESENT_TEXTS = ['微信登录', RELEASE_SETTINGS.EXPO_PUBLIC_API_ORIGIN, RELEASE_SETTINGS.EXPO_PUBLIC_SECURITY_KEY];
+const PRESENT_TEXTS = [
+  '微信登录',
+  RELEASE_SETTINGS.EXPO_PUBLIC_API_ORIGIN,
+  RELEASE_SETTINGS.EXPO_PUBLIC_SECURITY_KEY,
+  RELEASE_SETTINGS.EXPO_PUBLIC_CONTACT_EMAIL,
+];
 
 const problems: string[] = [];
 
@@ -77,6 +82,13 @@ function checkRefusals(): void {
         EXPO_PUBLIC_WECHAT_APP_ID: DEVELOPMENT_SETTINGS.EXPO_PUBLIC_WECHAT_APP_ID,
       },
       'EXPO_PUBLIC_WECHAT_APP_ID',
+    ],
+    // The about box's address: a release without its own would show the development one.
+    [
+      'EAS_BUILD_PROFILE=production npx expo config',
+      ['expo', 'config'],
+      { ...release, EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_CONTACT_EMAIL: '' },
+      'EXPO_PUBLIC_CONTACT_EMAIL',
     ],
   ];
   for (const [name, args, settings, variable] of cases) {

@@ -6,6 +6,7 @@ const RELEASE = {
   EXPO_PUBLIC_SECURITY_KEY: 'rel-K8q2',
   EXPO_PUBLIC_SIGN_SALT: 'rel-S9w4z',
   EXPO_PUBLIC_WECHAT_APP_ID: 'wxa1b2c3d4e5f6a7b8',
+  EXPO_PUBLIC_CONTACT_EMAIL: 'support@mirakan.dev',
   EXPO_PUBLIC_AD_APP_ID: '5123457',
   EXPO_PUBLIC_AD_SPLASH_ID: '912345671',
   EXPO_PUBLIC_AD_INTERSTITIAL_ID: '912345672',
@@ -48,6 +49,12 @@ describe.each<[string, Record<string, string> | null, string]>([
   ],
   ['a development ad id', { EXPO_PUBLIC_AD_SPLASH_ID: '900000001' }, 'EXPO_PUBLIC_AD_SPLASH_ID is the development'],
   ['a missing ad id', { EXPO_PUBLIC_AD_VIDEO_ID: '' }, 'EXPO_PUBLIC_AD_VIDEO_ID is not set'],
+  ['no contact address', { EXPO_PUBLIC_CONTACT_EMAIL: '' }, 'EXPO_PUBLIC_CONTACT_EMAIL is not set'],
+  [
+    'the development contact address',
+    { EXPO_PUBLIC_CONTACT_EMAIL: 'hello@mirakan.dev' },
+    'EXPO_PUBLIC_CONTACT_EMAIL is the development',
+  ],
 ])('a release with %s stops, naming the variable', (_, change, message) => {
   const full = change === null ? {} : { ...RELEASE, ...change };
 

@@ -101,7 +101,7 @@ export function readConfig(raw: Raw, defaults: DevelopmentSettings | null): Conf
     siteOrigin,
     contactEmail: setting(
       'EXPO_PUBLIC_CONTACT_EMAIL',
-      'hello@mirakan.dev',
+      fallback('EXPO_PUBLIC_CONTACT_EMAIL'),
       /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
       'an e-mail address',
     ),
