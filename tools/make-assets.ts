@@ -3,7 +3,7 @@
 // Run from the repository root: npx tsx tools/make-assets.ts
 // Needs rsvg-convert (Debian package librsvg2-bin).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 const TEAL = '#009688';
 const INK = '#3E2723'; // eyes, mouths and whiskers of the avatars
@@ -19,44 +19,112 @@ function svgDocument(width: number, height: number, body: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The logo: a picture (frame, sun, hills) searched by a magnifier with a question mark in its lens.
-// One colour on transparency, because the app tints it; the gaps and holes keep it readable then.
+// The logo: the mark, two picture cards dealt one over the other, the front one showing a sun over
+// two peaks that make an M, above the name in a rounded monoline lowercase. One colour on
+// transparency, because the app tints it; the mark's motifs are cut out of it, so they stay
+// readable then. The launcher icons and the splash show the mark alone.
 
 const LOGO_WIDTH = 480;
 const LOGO_HEIGHT = 400;
+const MARK_SIZE = 256;
 
-/** The mark in a 480×400 box, filled with `color`. */
-function logoMark(color: string): string {
-  const lens = { cx: 338, cy: 262 };
+/** The mark in a 256×256 box, filled with `color`; `id` keeps the masks of two marks in one page apart. */
+function mark(color: string, id = 'mark'): string {
+  const front = { cx: 115, cy: 141, angle: -12 };
+  const back = { cx: 137, cy: 119, angle: 10 };
+  const half = 92;
+  const card = (c: { cx: number; cy: number }, inset = 0) =>
+    `x="${c.cx - half - inset}" y="${c.cy - half - inset}" width="${2 * (half + inset)}" height="${2 * (half + inset)}" rx="${44 + inset}"`;
+  const turn = (c: { cx: number; cy: number; angle: number }) => `rotate(${c.angle} ${c.cx} ${c.cy})`;
+  // The sun and the peaks, drawn around the front card's centre before it is turned.
+  const at = (x: number, y: number) => `${(front.cx + x * 0.92).toFixed(1)} ${(front.cy + y * 0.92).toFixed(1)}`;
+  const peaks =
+    `M ${at(-82, 72)} L ${at(-40, -4)} Q ${at(-33, -16)} ${at(-26, -4)} L ${at(0, 42)} ` +
+    `L ${at(26, -4)} Q ${at(33, -16)} ${at(40, -4)} L ${at(82, 72)} Z`;
   return `
     <defs>
-      <mask id="lens-gap" maskUnits="userSpaceOnUse" x="0" y="0" width="${LOGO_WIDTH}" height="${LOGO_HEIGHT}">
-        <rect width="${LOGO_WIDTH}" height="${LOGO_HEIGHT}" fill="white"/>
-        <circle cx="${lens.cx}" cy="${lens.cy}" r="98" fill="black"/>
+      <mask id="${id}-behind" maskUnits="userSpaceOnUse" x="0" y="0" width="${MARK_SIZE}" height="${MARK_SIZE}">
+        <rect width="${MARK_SIZE}" height="${MARK_SIZE}" fill="white"/>
+        <rect ${card(front, 9)} fill="black" transform="${turn(front)}"/>
+      </mask>
+      <mask id="${id}-motifs" maskUnits="userSpaceOnUse" x="0" y="0" width="${MARK_SIZE}" height="${MARK_SIZE}">
+        <rect width="${MARK_SIZE}" height="${MARK_SIZE}" fill="white"/>
+        <g transform="${turn(front)}">
+          <circle cx="${front.cx}" cy="${front.cy - 48}" r="15.5" fill="black"/>
+          <path d="${peaks}" fill="black"/>
+        </g>
       </mask>
     </defs>
-    <g fill="${color}" stroke="${color}" stroke-linecap="round">
-      <g mask="url(#lens-gap)">
-        <rect x="42" y="38" width="340" height="260" rx="40" fill="none" stroke-width="32"/>
-        <circle cx="280" cy="118" r="30" stroke="none"/>
-        <path d="M 50 290 L 138 168 L 192 236 L 232 190 L 330 290 Z" stroke="none"/>
-      </g>
-      <circle cx="${lens.cx}" cy="${lens.cy}" r="70" fill="none" stroke-width="28"/>
-      <line x1="394" y1="318" x2="440" y2="364" stroke-width="40"/>
-      <path d="M 318 242 a 21 21 0 1 1 30 19 c -7 4 -10 9 -10 16 v 3" fill="none" stroke-width="15"/>
-      <circle cx="${lens.cx}" cy="301" r="9" stroke="none"/>
-    </g>`;
+    <g mask="url(#${id}-behind)">
+      <rect ${card(back)} fill="none" stroke="${color}" stroke-width="13" transform="${turn(back)}"/>
+    </g>
+    <g mask="url(#${id}-motifs)"><rect ${card(front)} fill="${color}" transform="${turn(front)}"/></g>`;
+}
+
+/** "mirakan" in round strokes: x-height 60, baseline at y 0, starting at x 0; returns the path and its width. */
+function wordmark(color: string): { body: string; width: number } {
+  const stroke = 15;
+  const xHeight = 60;
+  const r = xHeight / 2;
+  const top = -xHeight;
+  const parts: string[] = [];
+  let x = 0;
+  const stem = (at: number, from = top) => parts.push(`M ${at} 0 V ${from}`);
+  const bowl = (centre: number) =>
+    parts.push(`M ${centre - r} ${-r} a ${r} ${r} 0 1 0 ${2 * r} 0 a ${r} ${r} 0 1 0 ${-2 * r} 0`);
+  const arch = (from: number, width: number) =>
+    parts.push(`M ${from} ${top + width / 2} a ${width / 2} ${width / 2} 0 0 1 ${width} 0 V 0`);
+  // m
+  stem(x);
+  arch(x, r * 1.5);
+  arch(x + r * 1.5, r * 1.5);
+  x += r * 3 + 28;
+  // i
+  stem(x);
+  parts.push(`M ${x} ${top - 22} v 0.1`);
+  x += 28;
+  // r
+  stem(x);
+  parts.push(`M ${x} ${top + r} a ${r} ${r} 0 0 1 ${r} ${-r} h 4`);
+  x += 2 * r + 30;
+  // a
+  bowl(x);
+  stem(x + r);
+  x += r + 28;
+  // k
+  stem(x, top - 36);
+  parts.push(`M ${x + r + 6} ${top} L ${x} -24 M ${x + 12} -34 L ${x + r + 8} 0`);
+  x += 2 * r + 36;
+  // a
+  bowl(x);
+  stem(x + r);
+  x += r + 28;
+  // n
+  stem(x);
+  arch(x, 2 * r);
+  x += 2 * r;
+  const body = `<path d="${parts.join(' ')}" fill="none" stroke="${color}" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return { body, width: x + stroke };
+}
+
+/** The logo: the mark above the name, in a 480×400 box. */
+function logo(color: string, id?: string): string {
+  const name = wordmark(color);
+  const nameScale = 400 / name.width;
+  const markScale = 232 / MARK_SIZE;
+  return (
+    `<g transform="translate(${(LOGO_WIDTH - MARK_SIZE * markScale) / 2} 14) scale(${markScale})">${mark(color, id)}</g>` +
+    `<g transform="translate(${40 + 7.5 * nameScale} 374) scale(${nameScale.toFixed(4)})">${name.body}</g>`
+  );
 }
 
 /** The mark scaled to `width` and centred on a canvas of the given size, over an optional background. */
-function centredLogo(canvasWidth: number, canvasHeight: number, width: number, color: string, background: string) {
-  const scale = width / LOGO_WIDTH;
-  const x = (canvasWidth - width) / 2;
-  const y = (canvasHeight - LOGO_HEIGHT * scale) / 2;
+function centredMark(canvasWidth: number, canvasHeight: number, width: number, color: string, background: string) {
+  const scale = width / MARK_SIZE;
   return svgDocument(
     canvasWidth,
     canvasHeight,
-    `${background}<g transform="translate(${x} ${y}) scale(${scale})">${logoMark(color)}</g>`,
+    `${background}<g transform="translate(${(canvasWidth - width) / 2} ${(canvasHeight - width) / 2}) scale(${scale})">${mark(color)}</g>`,
   );
 }
 
@@ -240,7 +308,7 @@ const avatars: Avatar[] = [
 
 mkdirSync('assets/avatars', { recursive: true });
 
-rasterise(svgDocument(LOGO_WIDTH, LOGO_HEIGHT, logoMark('#000')), LOGO_WIDTH, LOGO_HEIGHT, 'assets/logo.png');
+rasterise(svgDocument(LOGO_WIDTH, LOGO_HEIGHT, logo('#000')), LOGO_WIDTH, LOGO_HEIGHT, 'assets/logo.png');
 
 avatars.forEach(({ background, face }, index) => {
   const svg = svgDocument(128, 128, `<rect width="128" height="128" fill="${background}"/>${face}`);
@@ -249,7 +317,7 @@ avatars.forEach(({ background, face }, index) => {
 
 // Launcher icon: the mark kept inside the circle that Android's adaptive icons always show.
 rasterise(
-  centredLogo(1024, 1024, 520, '#FFF', `<rect width="1024" height="1024" fill="${TEAL}"/>`),
+  centredMark(1024, 1024, 520, '#FFF', `<rect width="1024" height="1024" fill="${TEAL}"/>`),
   1024,
   1024,
   'assets/icon.png',
@@ -259,21 +327,39 @@ rasterise(
 // canvas is 108 dp; launchers may cut everything outside the central 66 dp circle, so the mark's
 // whole box stays within it (440 of 1024 px wide: about 60 dp corner to corner). Android 13's
 // themed icon tints the same picture.
-rasterise(centredLogo(1024, 1024, 440, '#FFF', ''), 1024, 1024, 'assets/adaptive-icon.png');
+rasterise(centredMark(1024, 1024, 440, '#FFF', ''), 1024, 1024, 'assets/adaptive-icon.png');
 
 // Splash screen: the mark alone, in the theme's text colour; expo-splash-screen centres it on the
 // light or dark background (app.json). Android 12 shows it inside a circle of 2/3 of the picture.
-rasterise(centredLogo(1024, 1024, 480, '#212121', ''), 1024, 1024, 'assets/splash-icon.png');
-rasterise(centredLogo(1024, 1024, 480, '#FAFAFA', ''), 1024, 1024, 'assets/splash-icon-dark.png');
+rasterise(centredMark(1024, 1024, 480, '#212121', ''), 1024, 1024, 'assets/splash-icon.png');
+rasterise(centredMark(1024, 1024, 480, '#FAFAFA', ''), 1024, 1024, 'assets/splash-icon-dark.png');
 
 // Favicon: a rounded tile with the mark as large as a browser tab allows.
 rasterise(
-  centredLogo(48, 48, 42, '#FFF', `<rect width="48" height="48" rx="10" fill="${TEAL}"/>`),
+  centredMark(48, 48, 42, '#FFF', `<rect width="48" height="48" rx="10" fill="${TEAL}"/>`),
   48,
   48,
   'assets/favicon.png',
 );
 
+// The web page's first paint: the logo as the first page draws it, in the light and the dark theme's
+// icon colour, written into public/index.html as data addresses (no request before the bundle).
+function dataAddress(svg: string): string {
+  const compact = svg.replace(/\s+/g, ' ').replace(/> </g, '><').replace(/"/g, "'");
+  return 'data:image/svg+xml,' + compact.replace(/[<>#%{}]/g, (c) => encodeURIComponent(c));
+}
+const page = 'public/index.html';
+const splash = (theme: 'light' | 'dark', color: string) =>
+  dataAddress(svgDocument(LOGO_WIDTH, LOGO_HEIGHT, logo(color, `splash-${theme}`)).replace(/ width="\d+" height="\d+"/, ''));
+let html = readFileSync(page, 'utf8');
+for (const [theme, color] of [
+  ['light', '#1C1B1F'],
+  ['dark', '#E6E1E5'],
+] as const) {
+  html = html.replace(new RegExp(`(class="${theme}"\\s+src=")[^"]*"`), `$1${splash(theme, color)}"`);
+}
+writeFileSync(page, html);
+
 console.log(
-  `wrote assets/logo.png, ${avatars.length} avatars, icon.png, adaptive-icon.png, splash-icon(-dark).png and favicon.png`,
+  `wrote assets/logo.png, ${avatars.length} avatars, icon.png, adaptive-icon.png, splash-icon(-dark).png favicon.png and the splash of public/index.html`,
 );
