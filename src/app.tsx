@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,7 +21,7 @@ import { TopicHelper } from './state/topic_helper';
 import { useSettings } from './state/use_store';
 import { appTheme } from './theme/themes';
 import { delay } from './utils/delay';
-import { COLUMN_MAX_WIDTH } from './utils/use_window_size';
+import { COLUMN_MAX_WIDTH, useWideWindow } from './utils/use_window_size';
 
 const SYSTEM_BAR_DELAY_MS = 100;
 const RETRY_FIRST_MS = 100;
@@ -129,13 +129,16 @@ function AppRoot() {
   const theme = appTheme(settings.dark);
   const [initialRouteName] = useState(firstRoute);
   const [initialMetrics] = useState(windowMetrics);
+  const wide = useWideWindow();
   useSystemBars();
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
-        <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-          <View style={styles.column}>
+        <View style={[styles.root, { backgroundColor: wide ? theme.custom.backdrop : theme.colors.background }]}>
+          <View
+            style={[styles.column, wide && [styles.card, columnEdge(theme.colors.background, theme.custom.columnEdge)]]}
+          >
             <AppNavigation
               initialRouteName={initialRouteName}
               background={theme.colors.background}
@@ -155,7 +158,13 @@ function AppRoot() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // In a browser the game is a phone-wide column, centred on the window.
-  column:
-    Platform.OS === 'web' ? { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } : { flex: 1 },
+  // On a window wider than a phone the game is a phone-wide card standing on the backdrop, centred.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  card: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth },
+});
+
+const columnEdge = (background: string, edge: string) => ({
+  backgroundColor: background,
+  borderColor: edge,
+  boxShadow: `0 0 24px ${edge}`,
 });

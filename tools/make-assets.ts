@@ -110,11 +110,13 @@ function wordmark(color: string): { body: string; width: number } {
 /** The logo: the mark above the name, in a 480×400 box. */
 function logo(color: string, id?: string): string {
   const name = wordmark(color);
-  const nameScale = 400 / name.width;
-  const markScale = 232 / MARK_SIZE;
+  const nameWidth = 360;
+  const nameScale = nameWidth / name.width;
+  const markScale = 216 / MARK_SIZE;
+  // Below the name a margin is left, so the logo keeps its distance from what a page draws under it.
   return (
-    `<g transform="translate(${(LOGO_WIDTH - MARK_SIZE * markScale) / 2} 14) scale(${markScale})">${mark(color, id)}</g>` +
-    `<g transform="translate(${40 + 7.5 * nameScale} 374) scale(${nameScale.toFixed(4)})">${name.body}</g>`
+    `<g transform="translate(${(LOGO_WIDTH - MARK_SIZE * markScale) / 2} 10) scale(${markScale})">${mark(color, id)}</g>` +
+    `<g transform="translate(${(LOGO_WIDTH - nameWidth) / 2 + 7.5 * nameScale} 338) scale(${nameScale.toFixed(4)})">${name.body}</g>`
   );
 }
 
@@ -350,7 +352,9 @@ function dataAddress(svg: string): string {
 }
 const page = 'public/index.html';
 const splash = (theme: 'light' | 'dark', color: string) =>
-  dataAddress(svgDocument(LOGO_WIDTH, LOGO_HEIGHT, logo(color, `splash-${theme}`)).replace(/ width="\d+" height="\d+"/, ''));
+  dataAddress(
+    svgDocument(LOGO_WIDTH, LOGO_HEIGHT, logo(color, `splash-${theme}`)).replace(/ width="\d+" height="\d+"/, ''),
+  );
 let html = readFileSync(page, 'utf8');
 for (const [theme, color] of [
   ['light', '#1C1B1F'],

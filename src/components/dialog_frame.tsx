@@ -6,6 +6,7 @@ import { useDragToClose } from './drag_to_close';
 import { ModalScope } from './modal_scope';
 import { NavigationService } from '../navigation/navigation_service';
 import { useAppTheme } from '../theme/use_app_theme';
+import { windowFill } from '../utils/window_fill';
 
 const closeDialog = () => NavigationService.instance.pop();
 
@@ -27,7 +28,7 @@ export function DialogFrame(props: {
   return (
     <View style={styles.fill}>
       <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.custom.scrim }]}
+        style={[windowFill, { backgroundColor: theme.custom.scrim }]}
         accessibilityRole="button"
         accessibilityLabel="关闭对话框"
         tabIndex={-1}
@@ -58,7 +59,7 @@ export function SheetFrame(props: { label: string; children: ReactNode; height: 
   return (
     <View style={[styles.fill, styles.bottom]}>
       <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.custom.scrim }]}
+        style={[windowFill, { backgroundColor: theme.custom.scrim }]}
         accessibilityRole="button"
         accessibilityLabel="关闭"
         tabIndex={-1}

@@ -5,6 +5,7 @@ import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-nativ
 
 import type { WebFrameProps } from './web_frame_props';
 import { config } from '../config';
+import { useAppTheme } from '../theme/use_app_theme';
 
 /** Schemes a page may hand to the system: the browser, mail and the phone. Others (app schemes, intents) go nowhere. */
 const SYSTEM_SCHEMES = ['https:', 'http:', 'mailto:', 'tel:'];
@@ -33,9 +34,12 @@ function openOutside(url: string): void {
  * only: a link, a redirect or a new window to any other opens in the system
  * browser, so no other page appears under the app's title bar. Frames inside a
  * page load as the page asks (iOS tells them apart; Android reports the page's
- * own navigations only).
+ * own navigations only). Pages that look for it (the game's own) are told the
+ * game's colour scheme before they load, so they follow the game's theme
+ * rather than the phone's.
  */
 export function WebFrame({ url, title }: WebFrameProps) {
+  const colourScheme = useAppTheme().dark ? 'dark' : 'light';
   // Where a new window of an allowed site sent this view, for the page it was opened at.
   const [opened, setOpened] = useState<{ at: string; address: string } | null>(null);
   const address = opened !== null && opened.at === url ? opened.address : url;
@@ -69,6 +73,7 @@ export function WebFrame({ url, title }: WebFrameProps) {
       webviewDebuggingEnabled={false}
       allowsInlineMediaPlayback={false}
       mediaPlaybackRequiresUserAction
+      injectedJavaScriptBeforeContentLoaded={`window.mirakanColourScheme = '${colourScheme}'; true;`}
     />
   );
 }

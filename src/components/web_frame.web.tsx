@@ -1,13 +1,33 @@
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, type SyntheticEvent } from 'react';
 
 import type { WebFrameProps } from './web_frame_props';
 import { returnAddressAfterFrame } from '../navigation/browser_history';
+import { useAppTheme } from '../theme/use_app_theme';
 
 const FILL = { flex: 1, width: '100%', border: 'none' } as const;
 
-/** The browser's own frame in place of a native web view. */
+/** The origin of an address, or null when it has none. */
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The browser's own frame in place of a native web view. Once a page has
+ * loaded it is told the colour scheme the game is drawn in, so pages that
+ * listen (the game's own) follow the game's theme rather than the browser's;
+ * a page of another origin, after a link, is told nothing.
+ */
 export function WebFrame({ url, title }: WebFrameProps) {
+  const colourScheme = useAppTheme().dark ? 'dark' : 'light';
   // Links followed inside the frame add history entries of its own: see returnAddressAfterFrame.
   useEffect(() => returnAddressAfterFrame, []);
-  return createElement('iframe', { src: url, title, style: FILL });
+  const tellScheme = (event: SyntheticEvent<HTMLIFrameElement>) => {
+    const origin = originOf(url);
+    if (origin !== null) event.currentTarget.contentWindow?.postMessage({ colourScheme }, origin);
+  };
+  return createElement('iframe', { src: url, title, style: FILL, onLoad: tellScheme });
 }

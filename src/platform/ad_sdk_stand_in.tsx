@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AdSdk, FullScreenVideoAdOptions, InterstitialAdOptions, SplashAdOptions } from './ad_sdk';
-import { adStandInColours as colours } from '../theme/fixed_colours';
+import { adStandInColours } from '../theme/fixed_colours';
+import { useAppTheme } from '../theme/use_app_theme';
+import { windowFill } from '../utils/window_fill';
 
 type ShownAd =
   | { id: number; kind: 'splash' }
@@ -72,6 +74,7 @@ export function AdStandInHost() {
   const ad = useSyncExternalStore(subscribe, getShown, getShown);
   // Read without the hook that throws, so the host also works outside a SafeAreaProvider.
   const insets = useContext(SafeAreaInsetsContext);
+  const themed = adStandInColours(useAppTheme().dark);
 
   useEffect(() => {
     if (ad?.kind !== 'splash') return undefined;
@@ -100,8 +103,11 @@ export function AdStandInHost() {
 
   if (ad.kind === 'interstitial') {
     return (
-      <View style={[styles.layer, styles.backdrop]}>
-        <View testID="ad-stand-in" style={[styles.box, { width: ad.width, height: ad.height }]}>
+      <View style={[styles.layer, windowFill, styles.backdrop]}>
+        <View
+          testID="ad-stand-in"
+          style={[styles.box, { width: ad.width, height: ad.height, backgroundColor: themed.box }]}
+        >
           {content}
         </View>
       </View>
@@ -111,19 +117,21 @@ export function AdStandInHost() {
     <Pressable
       testID="ad-stand-in"
       onPress={ad.kind === 'splash' ? close : undefined}
-      style={[styles.layer, ad.kind === 'splash' ? styles.splash : styles.video]}
+      style={[styles.layer, ad.kind === 'splash' ? { backgroundColor: themed.splash } : styles.video]}
     >
       {content}
     </Pressable>
   );
 }
 
+// The parts alike in both themes.
+const colours = adStandInColours(false);
+
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: colours.scrim },
-  splash: { backgroundColor: colours.splash },
   video: { backgroundColor: colours.video },
-  box: { alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: colours.box },
+  box: { alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   badge: {
     position: 'absolute',
     left: CORNER_GAP,

@@ -6,6 +6,7 @@ import { config } from '../config';
 import { randomBytes } from './random';
 import type { WeChatAuthResponse, WeChatBridge, WeChatEvent } from './wechat';
 import { weChatStandInColours as colours } from '../theme/fixed_colours';
+import { windowFill } from '../utils/window_fill';
 
 export interface PendingAuthRequest {
   scope: string;
@@ -171,7 +172,7 @@ export function WeChatStandInHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFill,
+    ...windowFill,
     zIndex: 1000,
     elevation: 1000,
     alignItems: 'center',

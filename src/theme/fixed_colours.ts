@@ -1,8 +1,9 @@
 /**
  * Colours by role for the pieces drawn alike in both themes or outside the
  * themed tree: the toast, the push button's shadow, the start-up failure
- * screen and the development stand-ins of WeChat and the advertising SDK.
- * The screens read theirs from `useAppTheme()`.
+ * screen and the development stand-ins of WeChat and the advertising SDK
+ * (whose placeholders take the theme's brightness). The screens read theirs
+ * from `useAppTheme()`.
  */
 import {
   BLACK,
@@ -11,6 +12,7 @@ import {
   BLUE_GREY_50,
   GREY_50,
   GREY_500,
+  GREY_850,
   GREY_900,
   SCRIM_45,
   SCRIM_50,
@@ -55,13 +57,15 @@ export const weChatStandInColours = {
   allowText: WHITE,
 } as const;
 
-/** The advertising stand-in's placeholders. */
-export const adStandInColours = {
-  scrim: SCRIM_60,
-  splash: BLUE_GREY_50,
-  video: BLACK,
-  box: BLUE_GREY_50,
-  kind: BLUE_GREY_400,
-  label: WHITE,
-  labelBackground: SCRIM_45,
-} as const;
+/** The advertising stand-in's placeholders, light or dark with the game's theme (a video is always dark). */
+export function adStandInColours(dark: boolean) {
+  return {
+    scrim: SCRIM_60,
+    splash: dark ? GREY_850 : BLUE_GREY_50,
+    video: BLACK,
+    box: dark ? GREY_850 : BLUE_GREY_50,
+    kind: BLUE_GREY_400,
+    label: WHITE,
+    labelBackground: SCRIM_45,
+  } as const;
+}

@@ -4,9 +4,11 @@ import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, configureFonts, type
 
 import { WEB_FONT_STACK } from './fonts';
 import {
+  BLACK,
   BLACK_87,
   BLUE_500,
   BLUE_600,
+  BLUE_GREY_50,
   BLUE_GREY_700,
   BROWN_500,
   GREEN_500,
@@ -21,6 +23,7 @@ import {
   ORANGE_800,
   RED_500,
   SCRIM_45,
+  SHADOW_20,
   TEAL_500,
   WHITE,
 } from './palette';
@@ -56,6 +59,9 @@ export interface AppColours {
   scrim: string;
   /** What the browser paints its own bars with (the theme-color meta tag). */
   systemBar: string;
+  /** Around the game's column on a window wider than a phone: the backdrop, and the column's edge. */
+  backdrop: string;
+  columnEdge: string;
 }
 
 /** The colours alike in both themes. */
@@ -92,6 +98,8 @@ const LIGHT: AppTheme = {
     dialogSurface: MD3LightTheme.colors.elevation.level3,
     sheetSurface: MD3LightTheme.colors.elevation.level1,
     systemBar: GREY_50,
+    backdrop: BLUE_GREY_50,
+    columnEdge: SHADOW_20,
   },
 };
 
@@ -112,6 +120,8 @@ const DARK: AppTheme = {
     dialogSurface: GREY_900,
     sheetSurface: GREY_850,
     systemBar: GREY_900,
+    backdrop: BLACK,
+    columnEdge: GREY_850,
   },
 };
 

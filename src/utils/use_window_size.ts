@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { Dimensions, Platform, type ScaledSize } from 'react-native';
+import { Dimensions, type ScaledSize } from 'react-native';
 
 /**
- * In a browser the game is a column no wider than a large phone, centred on
- * the window (the app's root view draws it): sizes that follow the screen's
- * width follow the column's instead.
+ * On a window wider than a large phone (a desktop browser, a tablet, an
+ * unfolded foldable) the game is a column no wider than that phone, centred
+ * on the window (the app's root view draws it): sizes that follow the
+ * screen's width follow the column's instead.
  */
 export const COLUMN_MAX_WIDTH = 480;
 
@@ -15,10 +16,10 @@ function subscribe(listener: () => void): () => void {
 
 let last: { window: ScaledSize; size: ScaledSize } | null = null;
 
-/** The app's screen: the window, or in a browser its column; the same object while the window keeps its size. */
+/** The app's screen: the window, or on a wide window its column; the same object while the window keeps its size. */
 export function windowSize(): ScaledSize {
   const window = Dimensions.get('window');
-  if (Platform.OS !== 'web' || window.width <= COLUMN_MAX_WIDTH) return window;
+  if (window.width <= COLUMN_MAX_WIDTH) return window;
   if (last?.window !== window) last = { window, size: { ...window, width: COLUMN_MAX_WIDTH } };
   return last.size;
 }
@@ -31,4 +32,11 @@ export function windowSize(): ScaledSize {
  */
 export function useWindowSize(): ScaledSize {
   return useSyncExternalStore(subscribe, windowSize, windowSize);
+}
+
+const isWide = () => Dimensions.get('window').width > COLUMN_MAX_WIDTH;
+
+/** Whether the window is wider than the game's column, redrawing the caller when that changes. */
+export function useWideWindow(): boolean {
+  return useSyncExternalStore(subscribe, isWide, isWide);
 }

@@ -1,14 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { PAGE_SCRIPTS } from './html.ts';
 
 /**
  * Content-Security-Policy of the server's own pages (legal, article, not found): inline
- * styles and the server's pictures only. They may be framed by the server's own origin
- * and by `frameAncestors`, since the web app shows them in a frame.
+ * styles, the pages' own inline scripts by their hashes, and the server's pictures only.
+ * They may be framed by the server's own origin and by `frameAncestors`, since the web
+ * app shows them in a frame.
  */
-export function pageSecurityPolicy(frameAncestors: readonly string[]): string {
+export function pageSecurityPolicy(frameAncestors: readonly string[], scripts: readonly string[] = []): string {
+  const hashes = scripts.map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
   return [
     "default-src 'none'",
+    ...(hashes.length > 0 ? [`script-src ${hashes.join(' ')}`] : []),
     "img-src 'self'",
     "style-src 'unsafe-inline'",
     "base-uri 'none'",
@@ -54,7 +58,7 @@ export function inlineScriptHashes(html: string): string[] {
 
 /** Every answer: no type sniffing; an HTML page without a policy of its own gets the pages' policy. */
 export function addSecurityHeaders(app: FastifyInstance, frameAncestors: readonly string[]): void {
-  const pagePolicy = pageSecurityPolicy(frameAncestors);
+  const pagePolicy = pageSecurityPolicy(frameAncestors, PAGE_SCRIPTS);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');

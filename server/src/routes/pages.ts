@@ -26,7 +26,7 @@ export function userAgreementPage(): string {
 <p>你可以随时在个人资料中注销账号，注销后你的答题记录和评价会被删除，无法恢复。</p>
 <h2>七、变更</h2>
 <p>协议如有变更，我们会在游戏内提示。继续使用即表示你同意变更后的协议。</p>`,
-    'system',
+    'reader',
   );
 }
 
@@ -47,7 +47,7 @@ export function privacyPolicyPage(): string {
 <p>在个人资料中注销账号即可删除你的账号及全部答题记录和评价。</p>
 <h2>六、联系我们</h2>
 <p>如有疑问，请通过游戏“更多”页面中的联系方式与我们联系。</p>`,
-    'system',
+    'reader',
   );
 }
 
