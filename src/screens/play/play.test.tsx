@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet, Text, Vibration } from 'react-native';
+import { Platform, StyleSheet, Text, Vibration } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import { SettingsNotifier } from '../../state/settings_notifier';
 import { Store } from '../../state/store';
 import { lightTheme } from '../../theme/themes';
 import type { Json } from '../../utils/json';
+import { windowSize } from '../../utils/use_window_size';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -327,8 +328,9 @@ describe('Play moving through the queue', () => {
       'showInterstitial',
       {
         slotId: slotOnAndroid(config.adInterstitialId),
-        width: Dimensions.get('window').width - 64,
-        height: Dimensions.get('window').width - 64,
+        // The game's screen: jest's window is wider than a phone, so its column.
+        width: windowSize().width - 64,
+        height: windowSize().width - 64,
       },
     ],
   ])('with a draw of %d asks for %s', async (draw, method, options) => {
