@@ -19,19 +19,26 @@ const STAND_IN = path.join(__dirname, 'src', 'components', 'community_icons_stan
 // which times every component.
 const REACT_PROFILING = process.env.BENCH_REACT_PROFILING === '1';
 
-// The benchmark's builds (BENCH_PROBE=1) start through bench/app_probe.ts, which hands the store to the page.
+// The benchmark's builds (BENCH_PROBE=1) draw the home menu through bench/probe/home.tsx, which reports when it
+// is first painted and hands the bench the store; no other build holds it.
 const BENCH_PROBE = process.env.BENCH_PROBE === '1';
-const ENTRY = path.join(__dirname, 'index.ts');
-const APP_PROBE = path.join(__dirname, 'bench', 'app_probe.ts');
+const HOME = path.join(__dirname, 'src', 'screens', 'home.tsx');
+const PROBE_HOME = path.join(__dirname, 'bench', 'probe', 'home.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (BENCH_PROBE && moduleName === './src/main' && context.originModulePath === ENTRY)
-    return { type: 'sourceFile', filePath: APP_PROBE };
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER_DIR))
     return { type: 'sourceFile', filePath: STAND_IN };
   if (REACT_PROFILING && moduleName === 'react-dom/client')
     return context.resolveRequest(context, 'react-dom/profiling', platform);
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    BENCH_PROBE &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === HOME &&
+    context.originModulePath !== PROBE_HOME
+  )
+    return { type: 'sourceFile', filePath: PROBE_HOME };
+  return resolved;
 };
 
 module.exports = config;

@@ -1,29 +1,13 @@
 /**
  * What the benchmark installs in a page before the app starts, and the reads
- * it makes there. The benchmark's builds carry one seam for it, which no
- * other build has (app_probe.ts): the store at `__MIRAKAN_STORE__`.
+ * it makes there. The app's bench build hands over its store as
+ * `__benchStore` (bench/probe/home.tsx); the start rounds use none of these.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** Counts React commits, watches for texts and the spinner, and keeps the time of each release. */
+/** Counts React commits, watches for the spinner, and keeps the time of each release. */
 export function probeScript() {
   const w = window as unknown as Record<string, unknown>;
-  // The first painted frame showing each of these texts, from navigation start.
-  const seen: Record<string, number> = {};
-  w.__benchFirstText = seen;
-  const watched = ['探索', '基线'];
-  const watch = () => {
-    const observer = new MutationObserver(() => {
-      for (const text of watched) {
-        if (seen[text] !== undefined || !document.body.textContent?.includes(text)) continue;
-        seen[text] = -1;
-        requestAnimationFrame(() => (seen[text] = performance.now()));
-      }
-    });
-    observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
-  };
-  if (document.documentElement) watch();
-  else document.addEventListener('readystatechange', watch, { once: true });
   // Ties a performance trace's clock to this document's performance.now().
   console.timeStamp(`bench-clock ${performance.now()}`);
   let commits = 0;
@@ -149,8 +133,8 @@ export function readQueue(page: Page): Promise<QueueView> {
   return page.evaluate(() => {
     type Topic = { img?: string; randOptions?: { is_correct: unknown }[] | null };
     type State = { topics?: Topic[] | null; topicIndex?: number | null };
-    const store = (window as unknown as { __MIRAKAN_STORE__: { state: State } | null }).__MIRAKAN_STORE__;
-    if (!store) throw new Error('the app did not hand over its store (globalThis.__MIRAKAN_STORE__)');
+    const store = (window as unknown as { __benchStore?: { state: State } }).__benchStore;
+    if (!store) throw new Error('the app did not hand over its store: is it a bench build (BENCH_PROBE=1)?');
     const topics = store.state.topics ?? [];
     const index = store.state.topicIndex ?? 0;
     const topic = topics[index];

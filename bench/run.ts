@@ -9,12 +9,14 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { loadavg } from 'node:os';
+import { basename, join, relative, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import { breakdown, bytesByKind, kb, recordTransfers, throttleCpu, type Transfer } from './network';
 import { installProbes, readQueue } from './probes';
+import { formatInterval, median, ratioDifference, ratioOfMedians, withQuartiles, type Interval } from './stats';
 import { medianOf, traceAction, type Breakdown } from './trace';
 import {
   exportWeb as exportFresh,
@@ -26,10 +28,22 @@ import {
   testModeSecret,
 } from '../scripts/web_stack';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Rounds of the tap, each an answer beside the bare screen's tap. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+/** Rounds of the start, each a start of every build at both speeds. */
+const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 40);
 /** BENCH_QUICK=1: the start and the tap alone, for trying a change. */
 const QUICK = process.env.BENCH_QUICK === '1';
+/**
+ * BENCH_VARIANT=<folder>: another checkout of the app (with node_modules) whose
+ * bench build starts in the same rounds, so that a change is weighed beside
+ * the unchanged build and the same baseline.
+ */
+const VARIANT = process.env.BENCH_VARIANT ? resolve(process.env.BENCH_VARIANT) : null;
 const SLOWDOWN = 4;
+
+/** The machine's load over the last minute, to stand beside a figure measured on a shared machine. */
+const load = () => loadavg()[0].toFixed(1);
 
 // ---------- builds and servers ----------
 
@@ -91,11 +105,6 @@ async function control(origin: string, path: string, body: unknown): Promise<voi
 
 // ---------- pages ----------
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** A page in a browser context of its own (an empty cache), with the probes installed. */
 async function blankPage(browser: Browser): Promise<Page> {
   // The server's Content-Security-Policy forbids the string evaluation the probes use.
@@ -117,19 +126,34 @@ async function signIn(page: Page): Promise<void> {
   await page.getByText('探索', { exact: true }).waitFor();
 }
 
-/** Time from navigation start to the first frame that shows `text`, on a fresh load of the page's first address. */
-async function startTime(page: Page, text: string): Promise<number> {
-  await page.goto(new URL('/', page.url()).href);
-  await page.waitForFunction(
-    (wanted) =>
-      ((window as unknown as { __benchFirstText: Record<string, number> }).__benchFirstText[wanted] ?? -1) > 0,
-    text,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(
-    (wanted) => (window as unknown as { __benchFirstText: Record<string, number> }).__benchFirstText[wanted],
-    text,
-  );
+/**
+ * One start from a blank tab of `context`, at `rate` × CPU slowdown: the time
+ * from navigation start to the paint that the page reports itself
+ * (bench/probe/report_paint.ts). The bench only listens for the page's
+ * console, so none of its scripts runs in the page during the start.
+ */
+async function reportedStart(context: BrowserContext, url: string, label: string, rate: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await throttleCpu(page, rate);
+    return await reportedPaint(page, label, () => page.goto(url, { waitUntil: 'commit' }));
+  } finally {
+    await page.close();
+  }
+}
+
+/** Does `action` and waits for the page to report the paint of `label`; its time from navigation start. */
+async function reportedPaint(page: Page, label: string, action: () => Promise<unknown>): Promise<number> {
+  const reported = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(`bench:${label} `),
+    timeout: 60_000,
+  });
+  reported.catch(() => undefined);
+  await action();
+  const message = await reported.catch(() => {
+    throw new Error(`the page never reported bench:${label}: is it a bench build (BENCH_PROBE=1)?`);
+  });
+  return Number(message.text().split(' ')[1]);
 }
 
 /** Background colours of every element under `selector`, to tell when a tap has shown. */
@@ -277,24 +301,55 @@ async function nextPictureTime(
   );
 }
 
-/** Median start-up and option tap of the app, beside the baseline's start-up and button tap. */
-async function startAndTap(
-  app: Page,
-  base: Page,
-): Promise<{ start: number; startBase: number; tap: number; tapBase: number; tapButton: number; commits: number }> {
-  const appStarts: number[] = [];
-  const baseStarts: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    appStarts.push(await startTime(app, '探索'));
-    baseStarts.push(await startTime(base, '基线'));
+/** A build that starts in the start rounds: the page at `url` reports the paint of `label`. */
+interface Starter {
+  name: string;
+  context: BrowserContext;
+  url: string;
+  label: string;
+}
+
+type StartTimes = { fast: number[]; slow: number[] };
+
+/**
+ * Start-up of every build, round by round: in each round every build starts
+ * once at full speed and once at 4 × CPU, in an order that turns round each
+ * time, so that a busy moment of the machine falls on all of them. The first
+ * rounds fill the caches (HTTP, V8's code cache) and are not counted.
+ */
+async function startRounds(starters: Starter[], rounds: number): Promise<Map<string, StartTimes>> {
+  const WARM_UP = 2;
+  const times = new Map(starters.map(({ name }) => [name, { fast: [] as number[], slow: [] as number[] }]));
+  for (let round = 0; round < WARM_UP + rounds; round += 1) {
+    const order = round % 2 === 0 ? starters : [...starters].reverse();
+    for (const [rate, speed] of [
+      [1, 'fast'],
+      [SLOWDOWN, 'slow'],
+    ] as const) {
+      for (const { name, context, url, label } of order) {
+        const ms = await reportedStart(context, url, label, rate);
+        if (round >= WARM_UP) times.get(name)![speed].push(ms);
+      }
+    }
   }
+  return times;
+}
+
+interface TapTimes {
+  taps: number[];
+  screenTaps: number[];
+  buttonTaps: number[];
+  commits: number;
+}
+
+/** The app's option tap, round by round beside the bare screen's and a bare button's tap. */
+async function tapRounds(app: Page, base: Page): Promise<TapTimes> {
   await closeOverlays(app);
-  await openPlay(app);
+  if ((await app.getByTestId('play-option-0').count()) === 0) await openPlay(app);
   const taps: number[] = [];
   const commits: number[] = [];
   const buttonTaps: number[] = [];
   const screenTaps: number[] = [];
-  // Round by round, so that a busy moment of the machine falls on both.
   for (let i = 0; i < RUNS; i += 1) {
     const option = await correctOption(app);
     const tap = await tapToColours(app, option, option);
@@ -313,14 +368,7 @@ async function startAndTap(
       (await tapToColours(base, '[data-testid="baseline-option-1"]', '[data-testid="baseline-options"]')).ms,
     );
   }
-  return {
-    start: median(appStarts),
-    startBase: median(baseStarts),
-    tap: median(taps),
-    tapBase: median(screenTaps),
-    tapButton: median(buttonTaps),
-    commits: Math.max(...commits),
-  };
+  return { taps, screenTaps, buttonTaps, commits: Math.max(...commits) };
 }
 
 interface Visits {
@@ -427,7 +475,7 @@ function breakdownTable(title: string, runs: Breakdown[], functions: number): st
  * and which components render.
  */
 async function profile(): Promise<void> {
-  const port = Number(process.env.BENCH_PROFILE_PORT ?? 18482);
+  const port = Number(process.env.BENCH_PROFILE_PORT ?? 18483);
   const origin = `http://127.0.0.1:${port}`;
   const dist = join(root, 'bench', '.dist-profile');
   console.log('bench: exporting the profile build');
@@ -458,7 +506,7 @@ async function profile(): Promise<void> {
         await traceAction(
           page,
           async () => {
-            home = await startTime(page, '探索');
+            home = await reportedPaint(page, 'home', () => page.goto(`${origin}/`));
           },
           async () => ({ from: 0, to: home }),
         ),
@@ -500,15 +548,25 @@ async function profile(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  // A fixed port, so that BENCH_REUSE=1 can reuse a build baked for it.
+  // Fixed ports, so that BENCH_REUSE=1 can reuse builds baked for them.
   const port = Number(process.env.BENCH_PORT ?? 18480);
+  const benchPort = port + 1;
+  const variantPort = port + 4;
   const basePort = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  const benchOrigin = `http://127.0.0.1:${benchPort}`;
+  const variantOrigin = `http://127.0.0.1:${variantPort}`;
   const baseOrigin = `http://127.0.0.1:${basePort}`;
+  // The product build, whose bytes are counted, and the bench build (BENCH_PROBE=1), whose times are: the same app
+  // with the probe of bench/probe/home.tsx.
   const appDist = join(root, 'bench', '.dist-app');
+  const benchDist = join(root, 'bench', '.dist-app-bench');
+  const variantDist = join(root, 'bench', '.dist-variant');
   const baseDist = join(root, 'bench', '.dist-baseline');
-  console.log('bench: exporting the app and the baseline');
-  exportWeb(root, appDist, { EXPO_PUBLIC_API_ORIGIN: origin, BENCH_PROBE: '1' });
+  console.log('bench: exporting the app, its bench build and the baseline');
+  exportWeb(root, appDist, { EXPO_PUBLIC_API_ORIGIN: origin });
+  exportWeb(root, benchDist, { EXPO_PUBLIC_API_ORIGIN: benchOrigin, BENCH_PROBE: '1' });
+  if (VARIANT) exportWeb(VARIANT, variantDist, { EXPO_PUBLIC_API_ORIGIN: variantOrigin, BENCH_PROBE: '1' });
   exportWeb(join(root, 'bench', 'baseline'), baseDist, {});
 
   const rows: Row[] = [];
@@ -556,12 +614,15 @@ export async function main(): Promise<void> {
   const servers: ChildProcess[] = [];
   try {
     servers.push(await startReferenceServer(port, appDist));
+    servers.push(await startReferenceServer(benchPort, benchDist));
+    if (VARIANT) servers.push(await startReferenceServer(variantPort, variantDist));
     // The baseline's build behind the same server, so it is sent by the same rules.
     servers.push(await startReferenceServer(basePort, baseDist));
 
     if (!QUICK) await bytesOfVisits(browser, origin, baseOrigin, rows);
-    await startAndTapRows(browser, origin, baseOrigin, rows);
-    if (!QUICK) await queueRows(browser, origin, rows);
+    await startRows(browser, benchOrigin, VARIANT ? variantOrigin : null, baseOrigin, rows);
+    await tapRows(browser, benchOrigin, baseOrigin, rows);
+    if (!QUICK) await queueRows(browser, benchOrigin, rows);
   } finally {
     await browser.close();
     servers.forEach(stopServer);
@@ -587,8 +648,8 @@ async function bytesOfVisits(browser: Browser, origin: string, baseOrigin: strin
       figure: 'bytes of a first visit until the first topic can be answered',
       value: `${kb(firstBytes)} (${breakdown(bytesByKind(appVisits.first))})`,
       baseline: `${kb(total(baseVisits.first))} to the first text`,
-      budget: '≤ 400 KB',
-      ok: firstBytes <= 400 * 1024,
+      budget: '≤ 1.3 × baseline (about 280 KB)',
+      ok: firstBytes <= 1.3 * total(baseVisits.first),
     });
     const secondBytes = total(withoutApi(appVisits.second));
     rows.push({
@@ -601,44 +662,107 @@ async function bytesOfVisits(browser: Browser, origin: string, baseOrigin: strin
   }
 }
 
-async function startAndTapRows(browser: Browser, origin: string, baseOrigin: string, rows: Row[]): Promise<void> {
-  {
-    // Start: a kept user reaching the home menu, against the bare app's first text;
-    // tap on an option to the revealed colours, against a bare button's tap; both again with the CPU slowed down.
-    const app = await newPage(browser, `${origin}/`);
-    await signIn(app);
-    const base = await newPage(browser, `${baseOrigin}/`);
-    const fast = await startAndTap(app, base);
-    await Promise.all([throttleCpu(app, SLOWDOWN), throttleCpu(base, SLOWDOWN)]);
-    const slow = await startAndTap(app, base);
-    await Promise.all([throttleCpu(app, 1), throttleCpu(base, 1)]);
-    rows.push({
-      figure: 'start to the home menu (kept user)',
-      value: `${fast.start.toFixed(0)} ms`,
-      baseline: `${fast.startBase.toFixed(0)} ms`,
-      slow: { value: `${slow.start.toFixed(0)} ms`, baseline: `${slow.startBase.toFixed(0)} ms` },
-      budget: '≤ 1.5 × baseline',
-      ok: fast.start <= 1.5 * fast.startBase && slow.start <= 1.5 * slow.startBase,
+/** A signed-in player in a browser context without the bench's page probes: a kept player for the start rounds. */
+async function keptPlayer(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await signIn(page);
+  await page.close();
+  return context;
+}
+
+async function startRows(
+  browser: Browser,
+  origin: string,
+  variantOrigin: string | null,
+  baseOrigin: string,
+  rows: Row[],
+): Promise<void> {
+  // A kept player reaching the home menu, against the bare app's first text.
+  const starters: Starter[] = [
+    { name: 'app', context: await keptPlayer(browser, `${origin}/`), url: `${origin}/`, label: 'home' },
+    {
+      name: 'baseline',
+      context: await browser.newContext({ viewport: { width: 390, height: 844 } }),
+      url: `${baseOrigin}/`,
+      label: 'first-text',
+    },
+  ];
+  if (variantOrigin !== null)
+    starters.push({
+      name: 'variant',
+      context: await keptPlayer(browser, `${variantOrigin}/`),
+      url: `${variantOrigin}/`,
+      label: 'home',
     });
-    const tapBaseline = (run: typeof fast) =>
-      `${run.tapBase.toFixed(1)} ms (bare button ${run.tapButton.toFixed(1)} ms)`;
+  const loadBefore = load();
+  const times = await startRounds(starters, START_ROUNDS);
+  const loadNote = `${START_ROUNDS} rounds, load ${loadBefore}–${load()}`;
+  await Promise.all(starters.map(({ context }) => context.close()));
+  const base = times.get('baseline')!;
+  const ratioRow = (name: string, figure: string, budget: string, limit: number): void => {
+    const own = times.get(name)!;
+    const fast = ratioOfMedians(own.fast, base.fast);
+    const slow = ratioOfMedians(own.slow, base.slow);
     rows.push({
-      figure: 'tap on an option to the revealed colours, beside a bare screen doing the same visible work',
-      value: `${fast.tap.toFixed(1)} ms`,
-      baseline: tapBaseline(fast),
-      slow: { value: `${slow.tap.toFixed(1)} ms`, baseline: tapBaseline(slow) },
-      budget: '≤ 1.5 × baseline',
-      ok: fast.tap <= 1.5 * fast.tapBase && slow.tap <= 1.5 * slow.tapBase,
+      figure: `${figure} (${loadNote})`,
+      value: `${withQuartiles(own.fast)}: ${formatInterval(fast)}`,
+      baseline: withQuartiles(base.fast),
+      slow: { value: `${withQuartiles(own.slow)}: ${formatInterval(slow)}`, baseline: withQuartiles(base.slow) },
+      budget,
+      ok: fast.value <= limit && slow.value <= limit,
     });
-    const commits = Math.max(fast.commits, slow.commits);
-    rows.push({
-      figure: 'React commits per answer',
-      value: String(commits),
-      baseline: '—',
-      budget: '1',
-      ok: commits === 1,
-    });
-  }
+  };
+  ratioRow('app', 'start to the home menu (kept user), reported by each page', '≤ 1.3 × baseline at both', 1.3);
+  if (variantOrigin === null) return;
+  ratioRow('variant', `start of the variant ${basename(VARIANT ?? '')}`, 'seen', Infinity);
+  const app = times.get('app')!;
+  const variant = times.get('variant')!;
+  const difference = (interval: Interval) =>
+    `${interval.value >= 0 ? '+' : ''}${formatInterval(interval).replace(' ×', '')} of the baseline`;
+  rows.push({
+    figure: 'start: the app less the variant, in baselines',
+    value: difference(ratioDifference(app.fast, variant.fast, base.fast)),
+    baseline: '—',
+    slow: { value: difference(ratioDifference(app.slow, variant.slow, base.slow)), baseline: '—' },
+    budget: 'seen',
+    ok: true,
+  });
+}
+
+async function tapRows(browser: Browser, origin: string, baseOrigin: string, rows: Row[]): Promise<void> {
+  // A tap on an option to the revealed colours, against a bare screen doing the same visible work, and a bare
+  // button's tap; again with the CPU slowed down.
+  const app = await newPage(browser, `${origin}/`);
+  await signIn(app);
+  const base = await newPage(browser, `${baseOrigin}/`);
+  const loadBefore = load();
+  const fast = await tapRounds(app, base);
+  await Promise.all([throttleCpu(app, SLOWDOWN), throttleCpu(base, SLOWDOWN)]);
+  const slow = await tapRounds(app, base);
+  await Promise.all([throttleCpu(app, 1), throttleCpu(base, 1)]);
+  await Promise.all([app.context().close(), base.context().close()]);
+  const fastRatio = ratioOfMedians(fast.taps, fast.screenTaps);
+  const slowRatio = ratioOfMedians(slow.taps, slow.screenTaps);
+  const tapBaseline = (run: TapTimes) =>
+    `${withQuartiles(run.screenTaps, 1)}; bare button ${median(run.buttonTaps).toFixed(1)} ms`;
+  rows.push({
+    figure: `tap on an option to the revealed colours, beside a bare screen doing the same visible work (${RUNS} rounds, load ${loadBefore}–${load()})`,
+    value: `${withQuartiles(fast.taps, 1)}: ${formatInterval(fastRatio)}`,
+    baseline: tapBaseline(fast),
+    slow: { value: `${withQuartiles(slow.taps, 1)}: ${formatInterval(slowRatio)}`, baseline: tapBaseline(slow) },
+    budget: '≤ 1.2 × baseline at both',
+    ok: fastRatio.value <= 1.2 && slowRatio.value <= 1.2,
+  });
+  const commits = Math.max(fast.commits, slow.commits);
+  rows.push({
+    figure: 'React commits per answer',
+    value: String(commits),
+    baseline: '—',
+    budget: '1',
+    ok: commits === 1,
+  });
 }
 
 async function queueRows(browser: Browser, origin: string, rows: Row[]): Promise<void> {

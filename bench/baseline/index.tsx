@@ -4,9 +4,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
+
+import { reportPaint } from '../probe/report_paint';
 
 const Stack = createNativeStackNavigator();
 
@@ -53,6 +55,8 @@ function Options() {
 
 function Screen() {
   const [pressed, setPressed] = useState(false);
+  // The first text is in this first commit: the bench's start figure ends at its paint.
+  useLayoutEffect(() => reportPaint('first-text'), []);
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 }}>
       <Text>基线</Text>
