@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { preventAutoHideAsync } from 'expo-splash-screen';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { App } from './app';
 import { RootErrorBoundary } from './components/root_error_boundary';
@@ -40,9 +40,18 @@ async function restore(): Promise<void> {
 /**
  * Draws its children once the device's records are read; the splash screen
  * covers the wait. Not through Suspense, which holds back a revealed tree for
- * up to 300 ms.
+ * up to 300 ms. `onDrawn` runs in the commit that first draws them, so that
+ * the next frame is theirs.
  */
-function WhenRestored({ restored, children }: { restored: Promise<void>; children: ReactNode }) {
+function WhenRestored({
+  restored,
+  onDrawn,
+  children,
+}: {
+  restored: Promise<void>;
+  onDrawn: () => void;
+  children: ReactNode;
+}) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let mounted = true;
@@ -51,6 +60,9 @@ function WhenRestored({ restored, children }: { restored: Promise<void>; childre
       mounted = false;
     };
   }, [restored]);
+  useLayoutEffect(() => {
+    if (ready) onDrawn();
+  }, [ready, onDrawn]);
   useEffect(() => {
     if (!ready) return undefined;
     const timer = setTimeout(hideSplash, SPLASH_LIMIT_MS);
@@ -87,15 +99,22 @@ export function main(): void {
   registerRootComponent(function Root() {
     return (
       <RootErrorBoundary>
-        <WhenRestored restored={restored}>{App.build()}</WhenRestored>
+        <WhenRestored restored={restored} onDrawn={startInBackground}>
+          {App.build()}
+        </WhenRestored>
       </RootErrorBoundary>
     );
   });
-  // The sounds' loading and the session's refresh wait for the first page to be painted.
-  void restored.then(() =>
-    afterPaint(() => {
-      void Sound.init().catch(() => undefined);
-      void App.init();
-    }),
-  );
+}
+
+/**
+ * The sounds' loading and the session's refresh, after the paint of the first
+ * page: armed in the commit that draws it, as a frame asked for earlier would
+ * be the splash's and the work would run before the page's paint.
+ */
+function startInBackground(): void {
+  afterPaint(() => {
+    void Sound.init().catch(() => undefined);
+    void App.init();
+  });
 }

@@ -161,6 +161,41 @@ describe('start-up order', () => {
     expect(order).toEqual(['init', 'splash']);
   });
 
+  test('the sounds and the session wait for the paint of the first page, not of the splash', async () => {
+    await keep(KEPT_PLAYER);
+    const { Sound } = require('./platform/sound');
+    const { App } = require('./app');
+    const paint = require('./platform/after_paint');
+    const home = require('./screens/home');
+    const { useLayoutEffect } = require('react') as typeof import('react');
+    let homeDrawn = false;
+    const Home = home.Home;
+    jest.spyOn(home, 'Home').mockImplementation(() => {
+      useLayoutEffect(() => void (homeDrawn = true));
+      return <Home />;
+    });
+    // Named as a component, for the navigator.
+    Object.defineProperty(home.Home, 'name', { value: 'Home' });
+    // Whether the page was drawn when the frame a task waits for was asked for: that frame paints what is drawn then.
+    let frameOfThePage = false;
+    const afterPaint = paint.afterPaint.bind(paint);
+    jest.spyOn(paint, 'afterPaint').mockImplementation((task) => {
+      const drawn = homeDrawn;
+      afterPaint(() => {
+        frameOfThePage = drawn;
+        (task as () => void)();
+      });
+    });
+    const started: Record<string, boolean> = {};
+    const note = (what: string) => async () => void (started[what] = frameOfThePage);
+    jest.spyOn(Sound, 'init').mockImplementation(note('sounds'));
+    jest.spyOn(App, 'init').mockImplementation(note('session'));
+    const screen = await runMain();
+    await advance(1000);
+    expect(screen.getByText('探索')).toBeTruthy();
+    expect(started).toEqual({ sounds: true, session: true });
+  });
+
   test('without the consent kept, neither the SDK nor the splash advertisement is started', async () => {
     const { AdHelper } = require('./platform/ad_helper');
     const init = jest.spyOn(AdHelper, 'init');
