@@ -32,8 +32,15 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 /** Rounds of the start, each a start of every build at both speeds. */
 const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 40);
-/** BENCH_QUICK=1: the start and the tap alone, for trying a change. */
-const QUICK = process.env.BENCH_QUICK === '1';
+/**
+ * BENCH_ONLY=start,tap (any of phones, bytes, start, tap, queue): those parts
+ * alone, for trying a change; BENCH_QUICK=1 is start,tap.
+ */
+const PARTS = new Set(
+  (process.env.BENCH_ONLY ?? (process.env.BENCH_QUICK === '1' ? 'start,tap' : 'phones,bytes,start,tap,queue')).split(
+    ',',
+  ),
+);
 /**
  * BENCH_VARIANT=<folder>: another checkout of the app (with node_modules) whose
  * bench build starts in the same rounds, so that a change is weighed beside
@@ -574,25 +581,27 @@ export async function main(): Promise<void> {
   const baseBytes = brotliSize(baseDist);
   rows.push({
     figure: 'JS bundle, brotli',
-    value: kb(appBytes),
+    value: VARIANT ? `${kb(appBytes)}; the variant ${kb(brotliSize(variantDist))}` : kb(appBytes),
     baseline: kb(baseBytes),
     budget: '≤ 1.3 × baseline',
     ok: appBytes <= 1.3 * baseBytes,
   });
   // The phone bundles: Hermes bytecode, beside the bare app's, so that a dependency that swells them shows.
-  console.log('bench: exporting the Android and iOS bundles of both');
-  const phoneDist = (project: 'app' | 'baseline', platform: 'android' | 'ios') =>
+  const phoneDist = (project: 'app' | 'baseline' | 'variant', platform: 'android' | 'ios') =>
     join(root, 'bench', `.dist-${project}-${platform}`);
-  for (const platform of QUICK ? [] : (['android', 'ios'] as const)) {
+  for (const platform of PARTS.has('phones') ? (['android', 'ios'] as const) : []) {
+    console.log(`bench: exporting the ${platform} bundles`);
     await Promise.all([
       exportPhone(root, phoneDist('app', platform), platform),
       exportPhone(join(root, 'bench', 'baseline'), phoneDist('baseline', platform), platform),
+      VARIANT ? exportPhone(VARIANT, phoneDist('variant', platform), platform) : undefined,
     ]);
     const app = hermesSize(phoneDist('app', platform), platform);
     const bare = hermesSize(phoneDist('baseline', platform), platform);
+    const variant = VARIANT ? `; the variant ${kb(hermesSize(phoneDist('variant', platform), platform))}` : '';
     rows.push({
       figure: `${platform === 'android' ? 'Android' : 'iOS'} bundle, Hermes bytecode`,
-      value: `${kb(app)} (${(app / bare).toFixed(2)} ×)`,
+      value: `${kb(app)} (${(app / bare).toFixed(2)} ×)${variant}`,
       baseline: kb(bare),
       budget: 'seen',
       ok: app > 0 && bare > 0,
@@ -619,10 +628,10 @@ export async function main(): Promise<void> {
     // The baseline's build behind the same server, so it is sent by the same rules.
     servers.push(await startReferenceServer(basePort, baseDist));
 
-    if (!QUICK) await bytesOfVisits(browser, origin, baseOrigin, rows);
-    await startRows(browser, benchOrigin, VARIANT ? variantOrigin : null, baseOrigin, rows);
-    await tapRows(browser, benchOrigin, baseOrigin, rows);
-    if (!QUICK) await queueRows(browser, benchOrigin, rows);
+    if (PARTS.has('bytes')) await bytesOfVisits(browser, origin, baseOrigin, rows);
+    if (PARTS.has('start')) await startRows(browser, benchOrigin, VARIANT ? variantOrigin : null, baseOrigin, rows);
+    if (PARTS.has('tap')) await tapRows(browser, benchOrigin, baseOrigin, rows);
+    if (PARTS.has('queue')) await queueRows(browser, benchOrigin, rows);
   } finally {
     await browser.close();
     servers.forEach(stopServer);
