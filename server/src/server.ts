@@ -123,7 +123,11 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     addressCalls,
     namedSignIn,
   });
-  await app.register(pages, { picturesDir: path.join(settings.contentDir, 'pictures'), topics });
+  await app.register(pages, {
+    picturesDir: path.join(settings.contentDir, 'pictures'),
+    topics,
+    contactEmail: settings.contactEmail,
+  });
   await app.register(webFiles, { webDir: settings.webDir });
 
   players.pruneIdleSessions();

@@ -19,6 +19,8 @@ export interface Settings {
   securityKey: string;
   signSalt: string;
   wechatAppId: string;
+  /** Where a player may write to have the account deleted (the deletion page), as the app's about box shows it. */
+  contactEmail: string;
   /** Origin put in front of picture URLs; else the request's Host when it is allowed, else host and port. */
   publicOrigin: string | null;
   /** Host header values ("name:port") that picture URLs may be built from; null: the loopback names. */
@@ -61,6 +63,7 @@ export const defaultSettings: Settings = {
   securityKey: 'mkdev-01',
   signSalt: 'mk-salt-9',
   wechatAppId: 'wx5d1e2v3a4b5c6d7e',
+  contactEmail: 'hello@mirakan.dev',
   publicOrigin: null,
   allowedHosts: null,
   // Expo's development server, which frames the article and legal pages in the web app.
@@ -85,6 +88,7 @@ export const defaultSettings: Settings = {
 };
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+const EMAIL = /^[^\s@<>"&]+@[^\s@<>"&]+\.[^\s@<>"&]+$/;
 const HOST_NAME = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 const MIN_SECRET_LENGTH = 16;
 
@@ -150,6 +154,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const synchronous = text('SQLITE_SYNCHRONOUS', defaultSettings.synchronous).toUpperCase();
   if (synchronous !== 'NORMAL' && synchronous !== 'FULL') bad('SQLITE_SYNCHRONOUS', 'NORMAL or FULL');
   const testMode = flag('TEST_MODE', false) === true;
+  const contactEmail = text('CONTACT_EMAIL', defaultSettings.contactEmail);
+  if (!EMAIL.test(contactEmail)) bad('CONTACT_EMAIL', 'an e-mail address such as hello@example.com');
 
   return checkSettings({
     port: count('PORT', defaultSettings.port, 0, 65535),
@@ -162,6 +168,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     securityKey: text('SECURITY_KEY', defaultSettings.securityKey),
     signSalt: text('SIGN_SALT', defaultSettings.signSalt),
     wechatAppId: text('WECHAT_APP_ID', defaultSettings.wechatAppId),
+    contactEmail,
     publicOrigin,
     allowedHosts: list('ALLOWED_HOSTS', null, HOST_NAME, 'host names with their port, such as 192.0.2.1:8080'),
     frameAncestors:

@@ -22,6 +22,7 @@ describe('pages', () => {
     for (const [route, title] of [
       ['/user-agreement', '用户协议'],
       ['/privacy-policy', '隐私政策'],
+      ['/account-deletion', '注销账户'],
     ] as const) {
       const page = await get(route);
       assert.equal(page.status, 200);
@@ -30,6 +31,21 @@ describe('pages', () => {
       assert.match(page.text, new RegExp(`<title>${title}</title>`));
       assert.match(page.text, /Mirakan/);
     }
+  });
+
+  test("the deletion page: the app's own steps, and the contact address to write to without the app", async () => {
+    const own = await startTestServer({ contactEmail: 'privacy@example.org' });
+    try {
+      const text = await (await fetch(`${own.url}/account-deletion`)).text();
+      for (const label of ['“我的”', '“注销账户”', '“注销警告！”', '“仍要注销”', '“账户已注销”']) {
+        assert.ok(text.includes(label), label);
+      }
+      assert.match(text, /<a href="mailto:privacy@example\.org">privacy@example\.org<\/a>/);
+    } finally {
+      await own.close();
+    }
+    const policy = await get('/privacy-policy');
+    assert.match(policy.text, /<a href="\/account-deletion">/, 'the privacy policy links to it');
   });
 
   test('an article page per topic, light or dark; an unknown title is a 404 page', async () => {

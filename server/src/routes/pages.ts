@@ -44,10 +44,33 @@ export function privacyPolicyPage(): string {
 <h2>四、广告与权限</h2>
 <p>在你同意本政策后，游戏会初始化第三方广告服务，广告服务可能按其自身的隐私政策收集设备信息。游戏可能请求电话状态权限，用于广告服务；你可以拒绝。</p>
 <h2>五、删除</h2>
-<p>在个人资料中注销账号即可删除你的账号及全部答题记录和评价。</p>
+<p>在个人资料中注销账号即可删除你的账号及全部答题记录和评价。不便使用游戏时，也可以按<a href="/account-deletion">注销账户</a>页面的说明写邮件申请删除。</p>
 <h2>六、联系我们</h2>
 <p>如有疑问，请通过游戏“更多”页面中的联系方式与我们联系。</p>`,
     'reader',
+  );
+}
+
+/** How to have the account and its data deleted, in the game or without it (by writing to `contactEmail`). */
+export function accountDeletionPage(contactEmail: string): string {
+  const email = escapeHtml(contactEmail);
+  return page(
+    '注销账户',
+    `<h1>Mirakan 注销账户</h1>
+<p class="muted">你可以随时注销看图答题游戏 Mirakan 的账户。注销后，你的账户和与你相关的数据会被删除，无法恢复。</p>
+<h2>一、在游戏中注销</h2>
+<ol>
+<li>用微信登录游戏，在首页点“我的”；</li>
+<li>在个人资料中点“注销账户”；</li>
+<li>在“注销警告！”中点“仍要注销”。</li>
+</ol>
+<p>看到“账户已注销”即完成：账户立即注销，游戏回到登录页，这台设备上保存的登录凭证和设置也一并清除。</p>
+<h2>二、不通过游戏申请</h2>
+<p>如果游戏已卸载或无法登录，请发邮件到 <a href="mailto:${email}">${email}</a>，标题写“注销账户”，并写明你的游戏昵称和大致的最后一次游戏时间。我们会先回信确认是你本人的账户，确认后在 15 个工作日内完成注销并告诉你。</p>
+<h2>三、会删除哪些数据</h2>
+<p>你的游戏账户、昵称和头像，答题记录（“脚印”）、各类别的答对次数、难度选择、题目评价（点赞或点踩），以及服务器上的全部登录凭证。这些数据注销后不再保留。</p>
+<p>卸载游戏会删除这台设备上保存的数据，但不会注销服务器上的账户。</p>`,
+    'system',
   );
 }
 
@@ -69,10 +92,11 @@ ${paragraphs}
 export interface PagesOptions {
   picturesDir: string;
   topics: Topics;
+  contactEmail: string;
 }
 
-/** The topic pictures, the legal pages and the article pages. */
-export const pages: FastifyPluginAsync<PagesOptions> = async (app, { picturesDir, topics }) => {
+/** The topic pictures, the legal pages, the account deletion page and the article pages. */
+export const pages: FastifyPluginAsync<PagesOptions> = async (app, { picturesDir, topics, contactEmail }) => {
   await app.register(async (pictures: FastifyInstance) => {
     pictures.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
       const match = PICTURE.exec(request.params.file);
@@ -84,6 +108,7 @@ export const pages: FastifyPluginAsync<PagesOptions> = async (app, { picturesDir
 
   app.get('/user-agreement', async (_request, reply) => html(reply, 200, userAgreementPage()));
   app.get('/privacy-policy', async (_request, reply) => html(reply, 200, privacyPolicyPage()));
+  app.get('/account-deletion', async (_request, reply) => html(reply, 200, accountDeletionPage(contactEmail)));
 
   app.get<{ Params: { title: string }; Querystring: { dark?: string } }>('/wiki/:title', async (request, reply) => {
     const dark = request.query.dark === 'true';
