@@ -70,7 +70,7 @@ export function accountDeletionPage(contactEmail: string): string {
 <h2>三、会删除哪些数据</h2>
 <p>你的游戏账户、昵称和头像，答题记录（“脚印”）、各类别的答对次数、难度选择、题目评价（点赞或点踩），以及服务器上的全部登录凭证。这些数据注销后不再保留。</p>
 <p>卸载游戏会删除这台设备上保存的数据，但不会注销服务器上的账户。</p>`,
-    'system',
+    'reader',
   );
 }
 
