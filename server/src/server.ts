@@ -5,6 +5,8 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { checkSettings, defaultSettings, namedSignInOn, type Settings } from './settings.ts';
 import { StartupError } from './startup_error.ts';
+import { FaultLog } from './log.ts';
+import { everyInterval, runGuarded } from './background.ts';
 import { DATABASE_FILE, openDatabase, storageFault, type Db } from './db/database.ts';
 import { openTables } from './db/repositories/index.ts';
 import { loadContent } from './domain/content.ts';
@@ -51,6 +53,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   const history = new History(tables, topics);
   const deletions = new AccountDeletions(tables, settings.deleteChunkRows);
   const namedSignIn = namedSignInOn(settings);
+  const log = new FaultLog();
 
   const app = Fastify({
     logger: false,
@@ -82,7 +85,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   const origin = originOf(app, settings);
 
   acceptJsonBodiesOnly(app);
-  answerErrorsWithTheEnvelope(app);
+  answerErrorsWithTheEnvelope(app, log);
 
   releaseStreamsWithTheirSocket(app);
   requireHost(app);
@@ -130,13 +133,16 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   });
   await app.register(webFiles, { webDir: settings.webDir });
 
-  players.pruneIdleSessions();
+  // The server's own work, outside any request: a failure is logged and tried again at the next turn
+  // (the deletions pause and resume on their own).
+  const prune = () => players.pruneIdleSessions();
+  runGuarded(log, 'prune of idle sessions', prune);
   deletions.resume();
-  const pruning = setInterval(() => players.pruneIdleSessions(), HOUR_MS);
-  pruning.unref();
+  const stopPruning = everyInterval(log, 'prune of idle sessions', HOUR_MS, prune);
   app.addHook('onClose', async () => {
-    clearInterval(pruning);
+    stopPruning();
     deletions.stop();
+    log.close();
     db.close();
   });
   return { app, db };

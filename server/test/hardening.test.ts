@@ -3,28 +3,24 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { deviceCode, KEY, rawCall, signed, signInRoute, startTestServer, type TestServer } from './helpers.ts';
+import { after, before, describe, mock, test } from 'node:test';
+import { FaultLog } from '../src/log.ts';
+import {
+  deviceCode,
+  KEY,
+  logDuring,
+  rawCall,
+  signed,
+  signInRoute,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
   server = await startTestServer();
 });
 after(() => server.close());
-
-/** What the server writes to its error log while `run` runs. */
-async function logDuring(run: () => Promise<void>): Promise<string[]> {
-  const lines: string[] = [];
-  const original = console.error;
-  console.error = (...items: unknown[]) =>
-    lines.push(items.map((item) => (item instanceof Error ? item.stack : String(item))).join(' '));
-  try {
-    await run();
-  } finally {
-    console.error = original;
-  }
-  return lines;
-}
 
 const nested = (depth: number, leaf = '1'): string => '['.repeat(depth) + leaf + ']'.repeat(depth);
 const deepObject = (depth: number): string => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
@@ -183,11 +179,11 @@ describe('picture addresses', () => {
   });
 });
 
-/** Sends raw bytes and hands back all the server wrote before it closed the connection. */
+/** Sends raw bytes (a string's characters as bytes, in Latin-1) and hands back all the server wrote before it closed the connection. */
 function rawExchange(url: string, bytes: string): Promise<string> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => socket.write(bytes));
+    const socket = net.connect(Number(port), hostname, () => socket.write(bytes, 'latin1'));
     let received = '';
     const timer = setTimeout(() => {
       socket.destroy();
@@ -219,6 +215,8 @@ test('malformed requests are answered with the error envelope, then the connecti
       ['a length that is no number', `${api}Content-Length: abc\r\n\r\n`, 400],
       ['lines ended by LF alone', 'GET / HTTP/1.1\nHost: x\n\n', 400],
       ['HTTP/1.1 without a Host', 'GET /v1/user HTTP/1.1\r\n\r\n', 400],
+      ['two Host headers', 'GET /v1/user HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\n\r\n', 400],
+      ['a Host with user information', 'GET /privacy-policy HTTP/1.1\r\nHost: user:pw@127.0.0.1\r\n\r\n', 400],
       ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
     ] as const) {
       const received = await rawExchange(timing.url, bytes);
@@ -231,4 +229,63 @@ test('malformed requests are answered with the error envelope, then the connecti
   } finally {
     await timing.close();
   }
+});
+
+describe('the fault log', () => {
+  test('a fault many requests meet is one line, bounded, its path cut', async () => {
+    const { token } = await server.signIn();
+    // The next use of the session writes, and the disk refuses every write.
+    server.change('UPDATE sessions SET last_used_at = last_used_at - 3600000');
+    server.change(`CREATE TRIGGER disk_full BEFORE UPDATE ON sessions
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    const host = new URL(server.url).host;
+    // Node's parser lets printable ASCII alone into a path: a backslash is what could forge an escape.
+    const route = `/v1/\\x1b[2J${'x'.repeat(12_000)}`;
+    const request = `GET ${route} HTTP/1.1\r\nHost: ${host}\r\nSecurity-Key: ${KEY}\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`;
+    let statuses: string[] = [];
+    const lines = await logDuring(async () => {
+      statuses = await Promise.all(
+        Array.from({ length: 30 }, async () => (await rawExchange(server.url, request)).split(' ')[1] ?? ''),
+      );
+    });
+    server.change('DROP TRIGGER disk_full');
+    assert.deepEqual(new Set(statuses), new Set(['500']));
+    assert.equal(lines.length, 1, lines.join('\n'));
+    const [line = ''] = lines;
+    assert.ok(line.length <= 400, `${line.length} characters`);
+    assert.match(line, /^[\x20-\x7e]+$/, 'printable ASCII alone');
+    assert.ok(line.includes('GET /v1/\\\\x1b[2Jxxx'), line);
+    assert.match(line, /\.\.\.\[\d+ more\]/, 'the path is cut');
+    assert.match(line, /database or disk is full/);
+  });
+
+  test('repeats of a fault are counted and written once the interval ends; what is not printable ASCII is escaped', () => {
+    mock.timers.enable({ apis: ['setTimeout', 'Date'], now: 0 });
+    try {
+      const lines: string[] = [];
+      const log = new FaultLog({ write: (line) => lines.push(line), intervalMs: 60_000 });
+      for (let i = 0; i < 5; i++) log.fault('500 SQLITE_FULL', `GET /v1/user/${i} 500 SQLITE_FULL`);
+      log.fault('500 ENOTDIR', 'GET /\u001b[2J\n\u202e 500 ENOTDIR');
+      mock.timers.tick(59_000);
+      assert.deepEqual(
+        lines.map((line) => line.slice(25)),
+        ['GET /v1/user/0 500 SQLITE_FULL', 'GET /\\x1b[2J\\x0a\\u202e 500 ENOTDIR'],
+      );
+      mock.timers.tick(1_000);
+      assert.equal(
+        lines.at(-1)?.slice(25),
+        '4 more of 500 SQLITE_FULL in 60 s, the last: GET /v1/user/4 500 SQLITE_FULL',
+      );
+      mock.timers.tick(60_000);
+      log.fault('500 SQLITE_FULL', 'GET /v1/user/5 500 SQLITE_FULL');
+      assert.equal(
+        lines.at(-1)?.slice(25),
+        'GET /v1/user/5 500 SQLITE_FULL',
+        'a new interval starts with a whole line',
+      );
+      assert.equal(lines.length, 4);
+    } finally {
+      mock.timers.reset();
+    }
+  });
 });

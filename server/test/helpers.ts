@@ -208,6 +208,20 @@ export function rawCall(
   });
 }
 
+/** What the server writes to its error log while `run` runs. */
+export async function logDuring(run: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const original = console.error;
+  console.error = (...items: unknown[]) =>
+    lines.push(items.map((item) => (item instanceof Error ? item.stack : String(item))).join(' '));
+  try {
+    await run();
+  } finally {
+    console.error = original;
+  }
+  return lines;
+}
+
 /** The sign-in call's route for a development code. */
 export const signInRoute = (code: string): string =>
   `/v1/wechat-login?appid=${APP_ID}&code=${encodeURIComponent(code)}&isNative=true`;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import { startTestServer } from './helpers.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -59,5 +59,47 @@ test('idle sessions are pruned when the server starts', async () => {
     }
   } finally {
     rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  }
+});
+
+test('a prune that fails (a full disk) is logged, changes nothing, and runs again at its next turn', async () => {
+  // The hourly prune's timer, turned by hand; the server's other timers run as ever.
+  mock.timers.enable({ apis: ['setInterval'] });
+  const lines: string[] = [];
+  // The server's lines alone (Node's warning about the mocked timers goes to the same place).
+  const log = mock.method(console, 'error', (line: unknown) => {
+    if (/^\d{4}-\d\d-\d\dT/.test(String(line))) lines.push(String(line));
+  });
+  const server = await startTestServer({ sessionIdleDays: 1 });
+  try {
+    const idle = [await server.signIn(), await server.signIn(), await server.signIn()];
+    const live = await server.signIn();
+    for (const { user } of idle) {
+      server.change('UPDATE sessions SET last_used_at = ? WHERE user_id = ?', Date.now() - 2 * DAY_MS, user.id);
+    }
+    // A write refused half-way through the prune, as a full disk refuses it.
+    const last = idle.at(-1)?.user.id;
+    server.change(`CREATE TRIGGER disk_full BEFORE DELETE ON sessions WHEN old.user_id = ${last}
+      BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    const sessions = () => server.query<{ user_id: number }>('SELECT user_id FROM sessions ORDER BY user_id');
+    const before = sessions();
+
+    mock.timers.tick(3600 * 1000);
+    assert.deepEqual(sessions(), before, 'the failed prune changed nothing');
+    assert.equal(lines.length, 1, lines.join('\n'));
+    assert.match(lines[0] ?? '', /prune.*database or disk is full/);
+    assert.equal((await server.call('GET', '/v1/user', { token: live.token })).status, 'success', 'still serving');
+
+    server.change('DROP TRIGGER disk_full');
+    mock.timers.tick(3600 * 1000);
+    assert.deepEqual(
+      sessions().map((row) => row.user_id),
+      [live.user.id],
+      'the next turn pruned the idle sessions',
+    );
+  } finally {
+    mock.timers.reset();
+    log.mock.restore();
+    await server.close();
   }
 });

@@ -131,7 +131,7 @@ test('synchronous is the set level on a fresh database and on later starts', asy
   }
 });
 
-test('a disk that fills while running answers the envelope and logs one line per request', async () => {
+test('a disk that fills while running answers the envelope and logs one line', async () => {
   const { app, db } = await buildApp({
     ...defaultSettings,
     dataDir: path.join(root, 'fills'),

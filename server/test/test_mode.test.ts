@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LoggedRequest } from '../src/test_mode/types.ts';
-import { deviceCode, KEY, TEST_SECRET, startTestServer, type TestServer } from './helpers.ts';
+import { LOG_BYTES } from '../src/test_mode/controls.ts';
+import { WRONG_SECRETS_PER_MINUTE } from '../src/test_mode/plugin.ts';
+import { deviceCode, KEY, rawCall, TEST_SECRET, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let token: string;
@@ -115,6 +117,25 @@ describe('request log and reset', () => {
     assert.ok(after!.seq > log[1]!.seq, 'a reset does not number the log again');
   });
 
+  test('the log is bounded in bytes as well as in entries, the newest kept', async () => {
+    await control('reset', {});
+    // Each request near the body limit: far fewer than the entries the log keeps overflow its bytes.
+    const filler = 'x'.repeat(60_000);
+    for (let i = 0; i < 150; i++) {
+      await fetch(`${server.url}/v1/topic/thumb/up`, {
+        method: 'POST',
+        headers: { 'Security-Key': KEY, Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ id: String(i + 1), filler, sign: 'X' }),
+      });
+    }
+    const log = (await control('requests')) as LoggedRequest[];
+    const bytes = Buffer.byteLength(JSON.stringify(log));
+    assert.ok(bytes <= LOG_BYTES, `${bytes} bytes`);
+    assert.ok(log.length > 1 && log.length < 150, `${log.length} entries`);
+    assert.deepEqual(log.at(-1)?.body, { id: '150', filler, sign: 'X' }, 'the newest is kept whole');
+    await control('reset', {});
+  });
+
   test('picture delay still delivers the picture', async () => {
     await control('picture-delay', { ms: 20 });
     const picture = await fetch(`${server.url}/pictures/giraffe.jpg!small`);
@@ -169,6 +190,19 @@ describe('access to the controls', () => {
       },
     });
     assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('wrong secrets are limited per address; beyond the limit even the right one waits', async () => {
+    const from = (localAddress: string, secret: string) =>
+      rawCall(`${server.url}/__test/requests`, { headers: { 'Test-Mode-Secret': secret }, localAddress });
+    const statuses = [];
+    for (let i = 0; i < WRONG_SECRETS_PER_MINUTE + 1; i++)
+      statuses.push((await from('127.0.0.21', `guess-${i}`)).status);
+    assert.deepEqual(statuses, [...Array<number>(WRONG_SECRETS_PER_MINUTE).fill(403), 429]);
+    const held = await from('127.0.0.21', TEST_SECRET);
+    assert.equal(held.status, 429, 'the right secret from that address waits too');
+    assert.equal(JSON.parse(held.text).data.status, 429, 'in the envelope');
+    assert.equal((await from('127.0.0.22', TEST_SECRET)).status, 200, 'another address is served');
   });
 
   test("accept a request from the server's own origin with the secret", async () => {

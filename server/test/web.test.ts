@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { rawCall, startTestServer, type TestServer } from './helpers.ts';
+import { logDuring, rawCall, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -87,6 +87,32 @@ describe('web build', () => {
       assert.ok(!page.text.includes('outside the web build'), route);
     }
   });
+});
+
+test('paths the file system refuses answer 404, with nothing logged', async () => {
+  mkdirSync(path.join(server.webDir, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(path.join(server.webDir, '_expo', 'static', 'js', 'entry-0123456789abcdef0123.js'), 'x');
+  const answers: [string, number][] = [];
+  const lines = await logDuring(async () => {
+    for (const route of [
+      `/${'a'.repeat(300)}`,
+      `/assets/${'b'.repeat(300)}.js`,
+      `/${'abc/'.repeat(3800)}`,
+      '/index.html/x',
+      '/_expo/static/js/entry-0123456789abcdef0123.js/x',
+    ]) {
+      const answer = await rawCall(server.url + route);
+      answers.push([route.slice(0, 40), answer.status]);
+      assert.match(String(answer.headers['content-type']), /^text\/html/, route.slice(0, 40));
+      assert.ok(!answer.text.includes(server.webDir), 'the folder stays unnamed');
+    }
+  });
+  assert.deepEqual(
+    answers,
+    answers.map(([route]) => [route, 404]),
+  );
+  assert.deepEqual(lines, []);
+  assert.equal((await get('/play')).status, 200, "the app's own routes still load");
 });
 
 test('a link in the web folder is followed only to a file inside it', async () => {
@@ -212,6 +238,21 @@ describe('compressed web build', () => {
     assert.deepEqual([resumed.status, resumed.text], [206, '4a'], 'a range under the same validator is sent as asked');
     const changed = await get(route, { range: 'bytes=1-2', 'if-range': '"0000000000000000000000"' });
     assert.deepEqual([changed.status, changed.text], [200, 'm4a'], 'under another validator the whole file');
+  });
+
+  test('a range beyond the end of the file answers 416 with the size', async () => {
+    for (const [route, size] of [
+      [`/assets/assets/congratsbell.${HASH}.m4a`, 3],
+      ['/fonts/icons.woff2', 5],
+      [
+        '/pictures/giraffe.jpg!square.60',
+        statSync(new URL('../content/pictures/giraffe.square60.jpg', import.meta.url)).size,
+      ],
+    ] as const) {
+      const answer = await get(route, { range: 'bytes=100000-100001' });
+      assert.equal(answer.status, 416, route);
+      assert.equal(answer.headers['content-range'], `bytes */${size}`, route);
+    }
   });
 
   test('every file has its type; source maps and compressed copies by their own name are not served', async () => {

@@ -69,9 +69,10 @@ export class Players {
     return { userId, token };
   }
 
-  /** Removes the sessions unused for longer than the idle time; returns how many. */
+  /** Removes the sessions unused for longer than the idle time, all or none; returns how many. */
   pruneIdleSessions(): number {
-    return this.tables.sessions.dropUnusedSince(this.idleSince(Date.now()));
+    const { db, sessions } = this.tables;
+    return db.transaction(() => sessions.dropUnusedSince(this.idleSince(Date.now())))();
   }
 
   private idleSince(now: number): number {

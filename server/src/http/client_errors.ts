@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errorEnvelope } from './envelope.ts';
 
 /** Which answer a request that never became one gets: Node's parser and timers name the fault. */
@@ -32,11 +32,26 @@ export function answerClientErrors(error: Error & { code?: string }, socket: Soc
   socket.destroy();
 }
 
-/** HTTP/1.1 requires a Host header; Node's own refusal of a request without one is a bare 400. */
+/** Why a request's Host header is refused, or null. */
+function hostFault(request: FastifyRequest): string | null {
+  // Every Host the request carried; a request made in process (app.inject) has only the one it gives.
+  const distinct = (request.raw.headersDistinct as Record<string, string[]> | undefined)?.host;
+  const hosts = distinct ?? (request.headers.host === undefined ? [] : [request.headers.host]);
+  if (hosts.length === 0) return request.raw.httpVersion === '1.1' ? '请求缺少 Host' : null;
+  // Node keeps the first of several; a proxy in front may have read another.
+  if (hosts.length > 1) return '请求含有多个 Host';
+  // A Host is a name and a port: user information in it is no part of HTTP.
+  if (hosts[0]?.includes('@')) return 'Host 无效';
+  return null;
+}
+
+/**
+ * HTTP/1.1 requires one Host header (Node's own refusal of a request without one is a bare
+ * 400); two, or one with user information, would let the server and a proxy disagree on it.
+ */
 export function requireHost(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      return reply.code(400).header('connection', 'close').send(errorEnvelope(400, '请求缺少 Host'));
-    }
+    const fault = hostFault(request);
+    if (fault !== null) return reply.code(400).header('connection', 'close').send(errorEnvelope(400, fault));
   });
 }

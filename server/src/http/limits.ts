@@ -66,13 +66,22 @@ export class RateLimiter {
 
   constructor(private readonly perMinute: number) {}
 
+  private tokensOf(key: string, now: number): number {
+    const bucket = this.buckets.get(key);
+    return bucket === undefined
+      ? this.perMinute
+      : Math.min(this.perMinute, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000);
+  }
+
+  /** Whether the key's bucket holds a token, without taking it. */
+  has(key: string, now = Date.now()): boolean {
+    return this.tokensOf(key, now) >= 1;
+  }
+
   /** Takes one token of the key's bucket; false when none is left. */
   take(key: string, now = Date.now()): boolean {
     const bucket = this.buckets.get(key);
-    const tokens =
-      bucket === undefined
-        ? this.perMinute
-        : Math.min(this.perMinute, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000);
+    const tokens = this.tokensOf(key, now);
     if (tokens < 1) {
       this.buckets.set(key, { tokens, at: now });
       return false;

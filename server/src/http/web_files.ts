@@ -1,10 +1,26 @@
-import { lstatSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { lstatSync, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { html, notFoundPage } from './html.ts';
 import { appSecurityPolicy, inlineScriptHashes } from './security_headers.ts';
 
-const isFile = (file: string): boolean => statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+/**
+ * What the file system says of a path: its entry (the link itself unless `follow`), "missing",
+ * or "refused" when it will not look the path up at all (a name too long, a file taken for a
+ * folder, a loop of links, a folder it may not read).
+ */
+function lookUp(file: string, follow: boolean): Stats | 'missing' | 'refused' {
+  try {
+    return (follow ? statSync : lstatSync)(file, { throwIfNoEntry: false }) ?? 'missing';
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'ENOENT' ? 'missing' : 'refused';
+  }
+}
+
+const isFile = (file: string): boolean => {
+  const found = lookUp(file, true);
+  return typeof found !== 'string' && found.isFile();
+};
 
 const realPath = (file: string): string | null => {
   try {
@@ -24,7 +40,7 @@ export function servable(folder: string, relative: string): boolean {
   return root !== null && real !== null && real.startsWith(root + path.sep) && isFile(real);
 }
 
-const exists = (file: string): boolean => lstatSync(file, { throwIfNoEntry: false }) !== undefined;
+const exists = (file: string): boolean => typeof lookUp(file, false) !== 'string';
 
 /**
  * The file of the web build that a URL path names, relative to the build folder,
@@ -51,6 +67,8 @@ const CONTENT_HASH = /([0-9a-f]{20,})[^/]*$/;
 const SOURCE_MAP = /\.map$/i;
 const SIDECAR = /^(.+)\.(br|gz)$/;
 const YEAR_MS = 365 * 24 * 3600 * 1000;
+/** The longest piece of an address a not-found page shows. */
+const SHOWN_URL = 200;
 
 /** Whether an If-None-Match header names the validator (or any, "*"). */
 const matchesEtag = (header: string | undefined, etag: string): boolean =>
@@ -114,13 +132,22 @@ export const webFiles: FastifyPluginAsync<WebOptions> = async (app, { webDir }) 
     return SOURCE_MAP.test(file) || (sidecar !== null && isFile(path.join(webDir, sidecar[1] as string)));
   };
 
+  const notFound = (request: FastifyRequest, reply: FastifyReply): FastifyReply =>
+    html(
+      reply,
+      404,
+      notFoundPage(request.url.length > SHOWN_URL ? `${request.url.slice(0, SHOWN_URL)}…` : request.url),
+    );
+
   // Every other GET is the web build: a file of it, or index.html so the app's own routes load.
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return html(reply, 404, notFoundPage(request.url));
+    if (request.method !== 'GET' && request.method !== 'HEAD') return notFound(request, reply);
     const file = webFile(request.url);
-    if (file !== null && isHidden(file)) return html(reply, 404, notFoundPage(request.url));
+    // A path the file system refuses names no file, nor a route of the app.
+    if (file !== null && lookUp(path.join(webDir, file), false) === 'refused') return notFound(request, reply);
+    if (file !== null && isHidden(file)) return notFound(request, reply);
     if (file !== null && servable(webDir, file) && !sidecarEscapes(file)) return sendWebFile(request, reply, file);
-    if (file !== null && (leadsOut(file) || sidecarEscapes(file))) return html(reply, 404, notFoundPage(request.url));
+    if (file !== null && (leadsOut(file) || sidecarEscapes(file))) return notFound(request, reply);
     if (servable(webDir, 'index.html') && !sidecarEscapes('index.html')) {
       return sendWebFile(request, reply, 'index.html');
     }

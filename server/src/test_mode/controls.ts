@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { LoggedRequest, PendingFault } from './types.ts';
 
 const LOG_LIMIT = 2000;
+/** The log's size as JSON: requests near the body limit would otherwise keep 2000 × 80 KB. */
+export const LOG_BYTES = 4 * 1024 * 1024;
 const MASK = '***';
 
 /** Headers as logged: the credentials masked, their presence and scheme kept. */
@@ -16,7 +18,7 @@ function maskedHeaders(headers: FastifyRequest['headers']): LoggedRequest['heade
 }
 
 /** A logged body without the access token that the user record carries. */
-export function maskedBody(body: unknown): unknown {
+function maskedBody(body: unknown): unknown {
   if (typeof body !== 'object' || body === null || Array.isArray(body) || !('access_token' in body)) return body;
   return { ...body, access_token: MASK };
 }
@@ -32,6 +34,9 @@ export class TestControls {
   log: LoggedRequest[] = [];
   pictureDelayMs = 0;
   private logged = 0;
+  /** The log's entries' sizes as JSON, in the log's order, and their sum. */
+  private sizes: number[] = [];
+  private bytes = 0;
 
   takeFault(path: string): PendingFault | null {
     const fault = this.faults.find((f) => f.paths === null || f.paths.some((prefix) => path.startsWith(prefix)));
@@ -53,13 +58,47 @@ export class TestControls {
       headers: maskedHeaders(request.headers),
     };
     this.log.push(entry);
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    this.sizes.push(0);
+    this.resized(entry);
     return entry;
+  }
+
+  /** The request's parsed body, added to its entry once read. */
+  addBody(entry: LoggedRequest, body: unknown): void {
+    entry.body = maskedBody(body);
+    this.resized(entry);
   }
 
   reset(): void {
     this.faults = [];
     this.log = [];
+    this.sizes = [];
+    this.bytes = 0;
     this.pictureDelayMs = 0;
+  }
+
+  /** Counts the entry's new size, then drops the oldest entries beyond the log's bounds. */
+  private resized(entry: LoggedRequest): void {
+    // Only the entries of the last few requests still change: look from the end.
+    const index = this.log.lastIndexOf(entry);
+    if (index >= 0) {
+      const size = Buffer.byteLength(JSON.stringify(entry));
+      this.bytes += size - (this.sizes[index] ?? 0);
+      this.sizes[index] = size;
+    }
+    // As JSON the log is its entries, a comma between two and the brackets.
+    let drop = 0;
+    let bytes = this.bytes;
+    while (
+      drop < this.log.length - 1 &&
+      (this.log.length - drop > LOG_LIMIT || bytes + this.log.length - drop + 1 > LOG_BYTES)
+    ) {
+      bytes -= this.sizes[drop] ?? 0;
+      drop += 1;
+    }
+    if (drop === 0) return;
+    this.log.splice(0, drop);
+    this.sizes.splice(0, drop);
+    this.bytes = bytes;
   }
 }

@@ -3,12 +3,15 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { ApiError, errorEnvelope, success } from '../http/envelope.ts';
 import { sameText } from '../http/same_text.ts';
-import { maskedBody, TestControls } from './controls.ts';
+import { TestControls } from './controls.ts';
+import { addressGroup, RateLimiter } from '../http/limits.ts';
 import { FAULT_KINDS, type LoggedRequest } from './types.ts';
 
 /** The longest a test-mode fault or the picture delay holds an answer. */
 export const LONGEST_TEST_DELAY_MS = 120_000;
 export const SECRET_HEADER = 'test-mode-secret';
+/** Wrong secrets an address may send a minute (at once, refilled at this rate), as sign-ins are limited. */
+export const WRONG_SECRETS_PER_MINUTE = 10;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -59,7 +62,7 @@ function spoilApiCalls(app: FastifyInstance, controls: TestControls): void {
     }
   });
   app.addHook('preValidation', async (request) => {
-    if (request.logged !== null) request.logged.body = maskedBody(request.body);
+    if (request.logged !== null) controls.addBody(request.logged, request.body);
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.withoutCharset) reply.header('content-type', 'application/json');
@@ -101,6 +104,7 @@ const controlRoutes: FastifyPluginAsync<{ controls: TestControls; secret: string
   app,
   { controls, secret },
 ) => {
+  const wrongSecrets = new RateLimiter(WRONG_SECRETS_PER_MINUTE);
   app.addHook('onRequest', async (request) => {
     const origin = request.headers.origin;
     const site = request.headers['sec-fetch-site'];
@@ -111,8 +115,14 @@ const controlRoutes: FastifyPluginAsync<{ controls: TestControls; secret: string
     ) {
       throw new ApiError(403, '测试控制不接受跨源请求');
     }
+    // An address that used up its wrong guesses waits, whatever it sends, so guessing on learns nothing.
+    const address = addressGroup(request.ip);
+    if (!wrongSecrets.has(address)) throw new ApiError(429, '测试密钥错误次数过多，请稍后再试');
     const given = request.headers[SECRET_HEADER];
-    if (typeof given !== 'string' || !sameText(given, secret)) throw new ApiError(403, '测试密钥错误');
+    if (typeof given !== 'string' || !sameText(given, secret)) {
+      wrongSecrets.take(address);
+      throw new ApiError(403, '测试密钥错误');
+    }
   });
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
   typed.post('/faults', { schema: { body: faultBody } }, async (request) => {
