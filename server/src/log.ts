@@ -75,9 +75,12 @@ export class FaultLog {
       return;
     }
     if (this.repeats.size < TRACKED_FAULTS) {
-      this.repeats.set(kind, { since: now, count: 0, last: text, timer: null });
+      const entry: Repeats = { since: now, count: 0, last: text, timer: null };
+      this.repeats.set(kind, entry);
       // Without repeats the kind is forgotten at the interval's end.
-      setTimeout(() => this.forgetQuiet(kind), this.intervalMs).unref();
+      setTimeout(() => {
+        if (this.repeats.get(kind) === entry && entry.count === 0) this.repeats.delete(kind);
+      }, this.intervalMs).unref();
     }
     this.write(`${new Date(now).toISOString()} ${forLog(text, LINE_TEXT)}`);
   }
@@ -85,10 +88,6 @@ export class FaultLog {
   /** Writes the counts still pending (at close). */
   close(): void {
     for (const kind of [...this.repeats.keys()]) this.flush(kind);
-  }
-
-  private forgetQuiet(kind: string): void {
-    if (this.repeats.get(kind)?.count === 0) this.repeats.delete(kind);
   }
 
   private flush(kind: string): void {

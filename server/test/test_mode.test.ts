@@ -121,7 +121,7 @@ describe('request log and reset', () => {
     await control('reset', {});
     // Each request near the body limit: far fewer than the entries the log keeps overflow its bytes.
     const filler = 'x'.repeat(60_000);
-    for (let i = 0; i < 150; i++) {
+    for (let i = 0; i < 200; i++) {
       await fetch(`${server.url}/v1/topic/thumb/up`, {
         method: 'POST',
         headers: { 'Security-Key': KEY, Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -131,8 +131,8 @@ describe('request log and reset', () => {
     const log = (await control('requests')) as LoggedRequest[];
     const bytes = Buffer.byteLength(JSON.stringify(log));
     assert.ok(bytes <= LOG_BYTES, `${bytes} bytes`);
-    assert.ok(log.length > 1 && log.length < 150, `${log.length} entries`);
-    assert.deepEqual(log.at(-1)?.body, { id: '150', filler, sign: 'X' }, 'the newest is kept whole');
+    assert.ok(log.length > 1 && log.length < 200, `${log.length} entries`);
+    assert.deepEqual(log.at(-1)?.body, { id: '200', filler, sign: 'X' }, 'the newest is kept whole');
     await control('reset', {});
   });
 

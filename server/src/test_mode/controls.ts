@@ -3,7 +3,7 @@ import type { LoggedRequest, PendingFault } from './types.ts';
 
 const LOG_LIMIT = 2000;
 /** The log's size as JSON: requests near the body limit would otherwise keep 2000 × 80 KB. */
-export const LOG_BYTES = 4 * 1024 * 1024;
+export const LOG_BYTES = 8 * 1024 * 1024;
 const MASK = '***';
 
 /** Headers as logged: the credentials masked, their presence and scheme kept. */
