@@ -137,7 +137,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   // (the deletions pause and resume on their own).
   const prune = () => players.pruneIdleSessions();
   runGuarded(log, 'prune of idle sessions', prune);
-  deletions.resume();
+  runGuarded(log, 'resume of account deletions', () => deletions.resume());
   const stopPruning = everyInterval(log, 'prune of idle sessions', HOUR_MS, prune);
   app.addHook('onClose', async () => {
     stopPruning();
