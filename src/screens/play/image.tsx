@@ -2,6 +2,12 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 
 import { PictureArea, smallRendition, type Indicator } from './picture_area';
+import { pictureShown } from '../../state/picture_read_ahead';
+
+/** A later topic's picture, read ahead into the disk cache (the memory one holds the next picture alone). */
+async function readAhead(img: string): Promise<void> {
+  if (!(await Image.prefetch(smallRendition(img), 'disk'))) throw new Error(`Not read ahead: ${img}`);
+}
 
 export interface PlayImageProps {
   img: string;
@@ -29,6 +35,7 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
       onLoad={() => {
         loaded.current = true;
         setIndicator({ kind: 'none' });
+        pictureShown(readAhead);
       }}
       onError={setError}
     />

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { PictureArea, smallRendition, type Indicator } from './picture_area';
+import { READ_AHEAD_TOPICS, pictureShown } from '../../state/picture_read_ahead';
 
 export interface PlayImageProps {
   img: string;
@@ -25,16 +26,17 @@ interface CacheEntry {
 
 /**
  * Pictures read in this page, by address, shared by the picture on screen and
- * the one fetched ahead, so a prefetched picture shows at once. The oldest
- * are let go past a few, so a long game does not keep every picture.
+ * the ones fetched ahead, so a prefetched picture shows at once. The oldest
+ * are let go past the ones read ahead and a few behind, so a long game does
+ * not keep every picture.
  */
 const cache = new Map<string, CacheEntry>();
-const KEPT_PICTURES = 8;
+const KEPT_PICTURES = READ_AHEAD_TOPICS + 6;
 
-async function readAll(url: string, entry: CacheEntry): Promise<string> {
+async function readAll(url: string, entry: CacheEntry, priority: RequestPriority): Promise<string> {
   let response: Response;
   try {
-    response = await fetch(url);
+    response = await fetch(url, { priority });
   } catch (cause) {
     throw new UnreadablePicture(String(cause));
   }
@@ -84,10 +86,15 @@ function forgetOldest(): void {
   }
 }
 
-/** The picture at `url` as a blob: address, read once and shared; progress reports go to `onProgress`. */
+/**
+ * The picture at `url` as a blob: address, read once and shared; progress
+ * reports go to `onProgress`. One read far ahead of need asks the browser
+ * for a low priority.
+ */
 export function loadPicture(
   url: string,
   onProgress?: ProgressListener,
+  priority: RequestPriority = 'auto',
 ): { blobUrl: Promise<string>; stop: () => void } {
   let entry = cache.get(url);
   if (entry === undefined) {
@@ -98,7 +105,7 @@ export function loadPicture(
       listeners: new Set(),
       last: null,
     };
-    fresh.blobUrl = readAll(url, fresh);
+    fresh.blobUrl = readAll(url, fresh, priority);
     fresh.blobUrl.then(
       (blobUrl) => {
         fresh.ready = blobUrl;
@@ -122,6 +129,9 @@ export function loadPicture(
   }
   return { blobUrl: current.blobUrl, stop: () => onProgress !== undefined && current.listeners.delete(onProgress) };
 }
+
+/** A later topic's picture, read ahead at a low priority. */
+const readAhead = (img: string) => loadPicture(smallRendition(img), undefined, 'low').blobUrl;
 
 /** A picture already read, if it is. */
 function readyPicture(url: string): { uri: string; aspect: number | null } | null {
@@ -182,6 +192,12 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
   useEffect(() => {
     if (nextImg) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
   }, [nextImg]);
+
+  // Once this picture is on screen, the later topics' pictures are read ahead.
+  const visible = shown.kind === 'blob' || (shown.kind === 'plain' && shown.loaded);
+  useEffect(() => {
+    if (visible) pictureShown(readAhead);
+  }, [visible]);
 
   switch (shown.kind) {
     case 'loading':
