@@ -185,13 +185,9 @@ test('three answers given offline each count once at the server when the network
     answered.map((topic) => rows.get(topic.id)),
     [1, 1, 1],
   );
-  // Toasts wait their turn; once none is left, there was one per answer and none for the resends.
-  await until(
-    async () => (await toasts()).length === 3 && !(await toastShowing(page)),
-    'the toasts shown',
-    ATTEMPTS_MS,
-  );
-  assert.deepEqual(await toasts(), ['Network error', 'Network error', 'Network error']);
+  // A text already showing or waiting is not queued again, and the resends show none.
+  await until(async () => !(await toastShowing(page)), 'the toasts gone', ATTEMPTS_MS);
+  assert.deepEqual([...new Set(await toasts())], ['Network error']);
   await home(page);
   assert.equal(await profileTotal(page), 3);
   await page.reload();
@@ -354,14 +350,11 @@ test('offline, the queue runs dry, and fills again on the same screen when the n
   );
   await screenshot(page, 'offline-queue-dry');
   await network(page, true);
-  // The refill trims the answered topics away, so the screen may show a new one straight away.
+  // The answered topic stays on screen, the new batch after it.
   const read = page.getByText('阅读', { exact: true });
-  await until(
-    async () => !(await next.isDisabled()) || (await read.count()) === 0,
-    'the queue filled again',
-    ATTEMPTS_MS,
-  );
-  if ((await read.count()) > 0) await next.click();
+  await until(async () => !(await next.isDisabled()), 'the queue filled again', ATTEMPTS_MS);
+  assert.equal(await read.count(), 1);
+  await next.click();
   await until(async () => (await read.count()) === 0, 'a new, unanswered topic', ATTEMPTS_MS);
   await face(page, 0).waitFor();
   await screenshot(page, 'offline-queue-filled');

@@ -124,15 +124,25 @@ export interface WireTopic {
 /**
  * Every topic the app is sent from now on, as the server sent it, to tell the
  * right option from the wrong ones. The answers are read on their way to the
- * page: the browser lets go of a body once the page has moved on.
+ * page: the browser lets go of a body once the page has moved on. A route's
+ * own fetch reaches the server whatever the context's network, so while
+ * `offline` says the network is cut the request fails as the browser's would.
  */
-export async function watchTopics(page: AppPage['page']): Promise<Map<string, WireTopic>> {
+export async function watchTopics(
+  page: AppPage['page'],
+  { offline = () => false }: { offline?: () => boolean } = {},
+): Promise<Map<string, WireTopic>> {
   const topics = new Map<string, WireTopic>();
   await page.route(/\/v1\/topic\/rand/, async (route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as { data: WireTopic[] };
-    for (const topic of answer.data) topics.set(topic.id, topic);
-    await route.fulfill({ response });
+    try {
+      if (offline()) return await route.abort('internetdisconnected');
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: WireTopic[] };
+      for (const topic of answer.data) topics.set(topic.id, topic);
+      await route.fulfill({ response });
+    } catch {
+      // the page closed meanwhile
+    }
   });
   return topics;
 }
