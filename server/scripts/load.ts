@@ -1,10 +1,12 @@
 /**
  * Load test of the reference server on loopback: a database holding millions of history
  * rows, 50 players answering with 8 requests in flight each, besides draws, history pages,
- * thumbs and user records; then SIGKILLs during the load, each followed by a restart and
- * the checks that nothing acknowledged was lost.
+ * thumbs and user records; meanwhile pages deep in a history of a million rows beside its
+ * first page; then the deletion of another account of a million rows while the players play;
+ * then SIGKILLs during the load, each followed by a restart and the checks that nothing
+ * acknowledged was lost.
  *
- *   npm --prefix server run load [-- --rows 5000000 --seconds 30 --kills 3]
+ *   npm --prefix server run load [-- --rows 5000000 --big-rows 1000000 --seconds 30 --kills 3]
  *
  * The filled database is kept under the system's temporary folder and copied for each run.
  * Every request goes to 127.0.0.1 from 127.0.1.x (one address per player); every loop is
@@ -21,6 +23,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import Database from 'better-sqlite3';
 import { loadContent } from '../src/domain/content.ts';
 import { DATABASE_FILE, openDatabase } from '../src/db/database.ts';
+import { SCHEMA_VERSION } from '../src/db/migrations/index.ts';
 import { seedTopics } from '../src/domain/seed.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { signPayload } from '../src/http/sign.ts';
@@ -31,6 +34,10 @@ const WORKERS = 5;
 const BACKGROUND_PLAYERS = 20_000;
 /** History rows of each load player before the run; the rest belongs to the background players. */
 const LOAD_PLAYER_ROWS = 2_000;
+/** The two players of a long history: one whose pages are read, one whose account is deleted. */
+const DEEP_PLAYER = 'deep';
+const DOOMED_PLAYER = 'doomed';
+const PER_PAGE = 20;
 const KEY = defaultSettings.securityKey;
 const SALT = defaultSettings.signSalt;
 const APP_ID = defaultSettings.wechatAppId;
@@ -40,7 +47,7 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 // ---------- the filled database ----------
 
-function fill(dir: string, rows: number): void {
+function fill(dir: string, rows: number, bigRows: number): void {
   const started = Date.now();
   const building = `${dir}.building`;
   rmSync(building, { recursive: true, force: true });
@@ -52,8 +59,10 @@ function fill(dir: string, rows: number): void {
   );
   const loadIds: number[] = [];
   const backgroundIds: number[] = [];
+  const bigIds: number[] = [];
   db.transaction(() => {
     for (let i = 0; i < PLAYERS; i++) loadIds.push((insertUser.get(`load${i}`) as { id: number }).id);
+    for (const name of [DEEP_PLAYER, DOOMED_PLAYER]) bigIds.push((insertUser.get(name) as { id: number }).id);
     for (let i = 0; i < BACKGROUND_PLAYERS; i++) backgroundIds.push((insertUser.get(null) as { id: number }).id);
   })();
   // Rows go in by SQL, player after player, so the triggers keep every tally as in play.
@@ -67,6 +76,7 @@ function fill(dir: string, rows: number): void {
   const perBackground = Math.floor(backgroundRows / BACKGROUND_PLAYERS);
   const plan: [number, number][] = [
     ...loadIds.map((id): [number, number] => [id, Math.min(LOAD_PLAYER_ROWS, rows)]),
+    ...bigIds.map((id): [number, number] => [id, bigRows]),
     ...backgroundIds.map((id, i): [number, number] => [
       id,
       perBackground + (i < backgroundRows % BACKGROUND_PLAYERS ? 1 : 0),
@@ -76,7 +86,10 @@ function fill(dir: string, rows: number): void {
   for (let start = 0; start < plan.length; start += 500) {
     db.transaction(() => {
       for (const [user, count] of plan.slice(start, start + 500)) {
-        if (count > 0) insertRows.run({ user, count, topics: topicCount });
+        // A long history goes in by the 100,000, so that no one statement holds it all.
+        for (let part = 0; part < count; part += 100_000) {
+          insertRows.run({ user, count: Math.min(100_000, count - part), topics: topicCount });
+        }
         done += count;
       }
     })();
@@ -138,6 +151,8 @@ interface PlayerState {
 
 interface WorkerResult {
   latencies: Record<string, number[]>;
+  /** When each of those requests was sent, in ms since the epoch (comparable across threads). */
+  starts: Record<string, number[]>;
   errors: Record<string, number>;
   /** Per player: correct answers acknowledged, by counter, and every acknowledged answer. */
   players: { index: number; correct: number[]; acknowledged: number; sent: number }[];
@@ -149,6 +164,8 @@ interface WorkerJob {
   seconds: number;
   /** Pause of each lane between its requests. */
   thinkMs: number;
+  /** Where this run's streaks start, above every earlier run's. */
+  streakFrom: number;
 }
 
 interface LoadTopic {
@@ -201,14 +218,16 @@ function request(
 
 /** Runs the job's players once `started` resolves, after each opened its connections. */
 async function runPlayers(job: WorkerJob, ready: () => void, started: Promise<void>): Promise<WorkerResult> {
-  const result: WorkerResult = { latencies: {}, errors: {}, players: [] };
+  const result: WorkerResult = { latencies: {}, starts: {}, errors: {}, players: [] };
   let deadline = 0;
   const timed = async (name: string, run: () => Promise<Envelope>): Promise<Envelope | null> => {
     const start = process.hrtime.bigint();
+    const sentAt = performance.timeOrigin + performance.now();
     try {
       const answer = await run();
       if (answer.status !== 'success') throw new Error(JSON.stringify(answer.data));
       (result.latencies[name] ??= []).push(Number(process.hrtime.bigint() - start) / 1e6);
+      (result.starts[name] ??= []).push(sentAt);
       return answer;
     } catch {
       result.errors[name] = (result.errors[name] ?? 0) + 1;
@@ -290,7 +309,7 @@ async function runPlayers(job: WorkerJob, ready: () => void, started: Promise<vo
                 topic_id: topic.id,
                 option_id: option?.id,
                 // Never the same twice: a report equal to the topic's last within a minute is its retry.
-                consecutive: actions,
+                consecutive: job.streakFrom + actions,
                 next_topic_id: queue[0]?.id ?? '0',
               },
               index,
@@ -331,6 +350,8 @@ const WORKER_BOOTSTRAP = new URL(
   )}`,
 );
 
+let nextStreak = 0;
+
 /** Runs every player for `seconds` across the worker threads; `during` runs beside them. */
 async function load(
   url: string,
@@ -339,10 +360,15 @@ async function load(
   thinkMs: number,
   during?: () => Promise<void>,
 ): Promise<WorkerResult> {
+  // A run's actions count from 0 again: without this, an answer equal to one of the run before, within
+  // the server's retry window, would be taken for that answer's retry and not counted.
+  nextStreak += 10_000_000;
   const groups = Array.from({ length: WORKERS }, (_, w) => players.filter((_, i) => i % WORKERS === w));
   const workers = groups.map(
     (group) =>
-      new Worker(WORKER_BOOTSTRAP, { workerData: { url, players: group, seconds, thinkMs } satisfies WorkerJob }),
+      new Worker(WORKER_BOOTSTRAP, {
+        workerData: { url, players: group, seconds, thinkMs, streakFrom: nextStreak } satisfies WorkerJob,
+      }),
   );
   const message = (worker: Worker) =>
     new Promise<unknown>((resolve, reject) => {
@@ -354,13 +380,10 @@ async function load(
   workers.forEach((worker) => worker.postMessage('go'));
   await during?.();
   const results = await Promise.all(runs);
+  const names = [...new Set(results.flatMap((r) => Object.keys(r.latencies)))];
   return {
-    latencies: Object.fromEntries(
-      [...new Set(results.flatMap((r) => Object.keys(r.latencies)))].map((name) => [
-        name,
-        results.flatMap((r) => r.latencies[name] ?? []),
-      ]),
-    ),
+    latencies: Object.fromEntries(names.map((name) => [name, results.flatMap((r) => r.latencies[name] ?? [])])),
+    starts: Object.fromEntries(names.map((name) => [name, results.flatMap((r) => r.starts[name] ?? [])])),
     errors: results.reduce<Record<string, number>>((all, r) => {
       for (const [name, count] of Object.entries(r.errors)) all[name] = (all[name] ?? 0) + count;
       return all;
@@ -370,6 +393,105 @@ async function load(
 }
 
 // ---------- checks and report ----------
+
+/** Signs in a player of the fill by name, from an address of its own; the token and id. */
+async function signInNamed(url: string, name: string, address: string): Promise<{ token: string; userId: number }> {
+  const agent = new http.Agent({ localAddress: address });
+  try {
+    const route = `/v1/wechat-login?appid=${APP_ID}&code=dev-u${name}-1&isNative=true`;
+    const user = (await request(agent, url, 'POST', route, '', { rand: 4711 })).data.user;
+    if (user === undefined) throw new Error(`sign-in of ${name} failed`);
+    return { token: user.access_token, userId: user.id };
+  } finally {
+    agent.destroy();
+  }
+}
+
+interface Timings {
+  latencies: number[];
+  starts: number[];
+  errors: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The long history's first page and a page anywhere in it (drawn at random over all its
+ * pages), one after the other, each after a pause, until `seconds` have passed.
+ */
+async function readPages(url: string, seconds: number, bigRows: number): Promise<Record<'first' | 'deep', Timings>> {
+  const { token } = await signInNamed(url, DEEP_PLAYER, '127.0.3.1');
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.3.1' });
+  const pages = Math.ceil(bigRows / PER_PAGE);
+  const timings = { first: { latencies: [], starts: [], errors: 0 }, deep: { latencies: [], starts: [], errors: 0 } };
+  const end = Date.now() + seconds * 1000;
+  try {
+    while (Date.now() < end) {
+      for (const kind of ['first', 'deep'] as const) {
+        const page = kind === 'first' ? 1 : 2 + Math.floor(Math.random() * (pages - 1));
+        const start = performance.now();
+        const answer = await request(agent, url, 'GET', `/v1/history?page=${page}`, token).catch(() => null);
+        const items = (answer?.data as { items?: unknown[] } | undefined)?.items;
+        const timing = timings[kind] as Timings;
+        if (answer?.status === 'success' && items !== undefined && items.length > 0) {
+          timing.latencies.push(performance.now() - start);
+          timing.starts.push(performance.timeOrigin + start);
+        } else timing.errors++;
+        await sleep(50);
+      }
+    }
+  } finally {
+    agent.destroy();
+  }
+  return timings;
+}
+
+function stats(list: number[]): { count: number; p50: number; p99: number } {
+  const sorted = [...list].sort((a, b) => a - b);
+  return { count: list.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+/**
+ * Deletes the second long history's account `afterMs` into the load and follows its rows in
+ * the file until they are gone (or `untilMs` after the start): when it was sent, how long its
+ * answer took, when the last row went.
+ */
+async function deleteLongAccount(
+  url: string,
+  file: string,
+  afterMs: number,
+  untilMs: number,
+): Promise<{ sentAt: number; answerMs: number; doneAt: number | null; rows: number }> {
+  const startedAt = Date.now();
+  const { token, userId } = await signInNamed(url, DOOMED_PLAYER, '127.0.3.2');
+  const rowsOf = () => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare('SELECT COUNT(*) FROM history WHERE user_id = ?').pluck().get(userId) as number;
+    } finally {
+      db.close();
+    }
+  };
+  const rows = rowsOf();
+  await sleep(afterMs);
+  const agent = new http.Agent({ localAddress: '127.0.3.2' });
+  const sentAt = performance.timeOrigin + performance.now();
+  const answer = await request(agent, url, 'DELETE', '/v1/delete-account', token);
+  const answerMs = performance.timeOrigin + performance.now() - sentAt;
+  agent.destroy();
+  if (answer.status !== 'success') throw new Error(`the deletion failed: ${JSON.stringify(answer.data)}`);
+  let doneAt: number | null = null;
+  while (doneAt === null && Date.now() - startedAt < untilMs) {
+    const db = new Database(file, { readonly: true });
+    try {
+      if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined) doneAt = Date.now();
+    } finally {
+      db.close();
+    }
+    if (doneAt === null) await sleep(50);
+  }
+  return { sentAt, answerMs, doneAt, rows };
+}
 
 async function signInAll(url: string): Promise<PlayerState[]> {
   const players: PlayerState[] = [];
@@ -459,6 +581,8 @@ async function main(): Promise<number> {
   const { values } = parseArgs({
     options: {
       rows: { type: 'string', default: '5000000' },
+      'big-rows': { type: 'string', default: '1000000' },
+      'delete-seconds': { type: 'string', default: '40' },
       seconds: { type: 'string', default: '30' },
       kills: { type: 'string', default: '3' },
       'kill-after': { type: 'string', default: '4' },
@@ -466,13 +590,16 @@ async function main(): Promise<number> {
     },
   });
   const rows = Number(values.rows);
+  const bigRows = Number(values['big-rows']);
+  const deleteSeconds = Number(values['delete-seconds']);
   const seconds = Number(values.seconds);
   const kills = Number(values.kills);
   const killAfter = Number(values['kill-after']);
   const thinkMs = Number(values.think);
 
-  const cache = path.join(tmpdir(), `mirakan-load-${rows}`);
-  if (!existsSync(path.join(cache, DATABASE_FILE))) fill(cache, rows);
+  // Made again for another schema: a copy upgraded at every start would measure the upgrade.
+  const cache = path.join(tmpdir(), `mirakan-load-${rows}-${bigRows}-v${SCHEMA_VERSION}`);
+  if (!existsSync(path.join(cache, DATABASE_FILE))) fill(cache, rows, bigRows);
   const runDir = mkdtempSync(path.join(tmpdir(), 'mirakan-load-run-'));
   const dataDir = path.join(runDir, 'data');
   mkdirSync(dataDir, { mode: 0o700 });
@@ -486,8 +613,21 @@ async function main(): Promise<number> {
     );
     const players = await signInAll(server.url);
     const before = await counters(server.url, players);
-    const steady = await load(server.url, players, seconds, thinkMs);
+    let pages: Record<'first' | 'deep', Timings> | null = null;
+    const steady = await load(server.url, players, seconds, thinkMs, async () => {
+      if (bigRows > PER_PAGE) pages = await readPages(server.url, seconds, bigRows);
+    });
     ok = report(steady, seconds) && ok;
+    if (pages !== null) {
+      const { first, deep } = pages as Record<'first' | 'deep', Timings>;
+      const [a, b] = [stats(first.latencies), stats(deep.latencies)];
+      console.log(
+        `\nhistory of ${bigRows.toLocaleString('en')} rows, during the load: page 1 ${a.count}× p50 ${a.p50.toFixed(1)} ms p99 ${a.p99.toFixed(1)} ms; ` +
+          `a page anywhere (2 to ${Math.ceil(bigRows / PER_PAGE)}) ${b.count}× p50 ${b.p50.toFixed(1)} ms p99 ${b.p99.toFixed(1)} ms ` +
+          `(${(b.p50 / a.p50).toFixed(2)} × page 1 at p50); errors ${first.errors + deep.errors}`,
+      );
+      ok = first.errors + deep.errors === 0 && b.p50 <= 2 * a.p50 && ok;
+    }
     const after = await counters(server.url, players);
     const mismatched = players.filter((player, i) =>
       COUNTERS.some((_, c) => (after[i]?.[c] ?? 0) - (before[i]?.[c] ?? 0) !== steady.players[i]?.correct[c]),
@@ -496,6 +636,34 @@ async function main(): Promise<number> {
       `counters equal to the correct answers acknowledged: ${PLAYERS - mismatched.length} of ${PLAYERS} players`,
     );
     ok = mismatched.length === 0 && ok;
+
+    if (bigRows > 0) {
+      // Another account of a long history deleted while everyone plays: the others' calls meanwhile.
+      type Deletion = Awaited<ReturnType<typeof deleteLongAccount>>;
+      let deletion: Deletion | null = null;
+      const url = server.url;
+      const during = await load(url, players, deleteSeconds, thinkMs, async () => {
+        deletion = await deleteLongAccount(url, file, 2000, deleteSeconds * 1000);
+      });
+      const { sentAt, answerMs, doneAt, rows: deleted } = deletion as unknown as Deletion;
+      const end = doneAt ?? Number.POSITIVE_INFINITY;
+      const meanwhile = Object.entries(during.latencies).flatMap(([name, list]) =>
+        list.filter((_, i) => {
+          const start = during.starts[name]?.[i] ?? 0;
+          return start >= sentAt && start <= end;
+        }),
+      );
+      const others = stats(meanwhile);
+      const errors = Object.values(during.errors).reduce((sum, n) => sum + n, 0);
+      console.log(
+        `\ndeletion of an account of ${deleted.toLocaleString('en')} rows: answered in ${answerMs.toFixed(1)} ms, ` +
+          (doneAt === null
+            ? `rows still going after ${deleteSeconds} s; `
+            : `every row gone ${((doneAt - sentAt) / 1000).toFixed(1)} s after; `) +
+          `the other players' ${others.count} calls meanwhile: p50 ${others.p50.toFixed(1)} ms, p99 ${others.p99.toFixed(1)} ms; errors ${errors}`,
+      );
+      ok = doneAt !== null && errors === 0 && others.p99 < 100 && ok;
+    }
 
     for (let round = 1; round <= kills; round++) {
       const stored = historyRows(file).answered;
