@@ -77,8 +77,8 @@ export const defaultSettings: Settings = {
   maxConnections: 8192,
   // A fast player sends a call or two a second; a flood thousands.
   callsPerMinute: 1200,
-  // About 5 ms of work on this machine: a million rows go in a few seconds, no call waits long behind a chunk.
-  deleteChunkRows: 1000,
+  // About 2 ms of work on this machine: a call that comes meanwhile waits little behind one.
+  deleteChunkRows: 250,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 10_000,
