@@ -4,8 +4,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-stale() { # $1: folder with node_modules, true when its install is missing or older than its lock file
-  [ ! -f "$1/node_modules/.package-lock.json" ] || [ "$1/package-lock.json" -nt "$1/node_modules/.package-lock.json" ]
+stale() { # $1: folder with node_modules, true when its install is missing or older than its lock file or its patches
+  [ ! -f "$1/node_modules/.package-lock.json" ] || [ "$1/package-lock.json" -nt "$1/node_modules/.package-lock.json" ] ||
+    [ -n "$(find "$1/patches" -newer "$1/node_modules/.package-lock.json" 2>/dev/null)" ]
 }
 
 if stale .; then npm ci --no-audit --no-fund; fi
