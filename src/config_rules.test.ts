@@ -1,17 +1,8 @@
 import { DEVELOPMENT_SETTINGS } from './config_development';
 import { buildProblem, readConfig, releaseProblem } from './config_rules';
+import { RELEASE_SETTINGS } from '../scripts/release_settings';
 
-const RELEASE = {
-  EXPO_PUBLIC_API_ORIGIN: 'https://api.mirakan.dev',
-  EXPO_PUBLIC_SECURITY_KEY: 'rel-K8q2',
-  EXPO_PUBLIC_SIGN_SALT: 'rel-S9w4z',
-  EXPO_PUBLIC_WECHAT_APP_ID: 'wxa1b2c3d4e5f6a7b8',
-  EXPO_PUBLIC_CONTACT_EMAIL: 'support@mirakan.dev',
-  EXPO_PUBLIC_AD_APP_ID: '5123457',
-  EXPO_PUBLIC_AD_SPLASH_ID: '912345671',
-  EXPO_PUBLIC_AD_INTERSTITIAL_ID: '912345672',
-  EXPO_PUBLIC_AD_VIDEO_ID: '912345673',
-};
+const RELEASE = RELEASE_SETTINGS;
 
 test('the web and development builds fall back on the development settings', () => {
   expect(readConfig({}, DEVELOPMENT_SETTINGS)).toMatchObject({
@@ -22,11 +13,16 @@ test('the web and development builds fall back on the development settings', () 
   expect(buildProblem({}, DEVELOPMENT_SETTINGS)).toBeNull();
 });
 
-test('release settings of their own make a release', () => {
+test('release settings of their own make a release; the site and the universal link follow the API without their own', () => {
   expect(releaseProblem(RELEASE, DEVELOPMENT_SETTINGS)).toBeNull();
   expect(buildProblem({ ...RELEASE, EAS_BUILD_PROFILE: 'production' }, DEVELOPMENT_SETTINGS)).toBeNull();
   expect(readConfig(RELEASE, null)).toMatchObject({
     apiOrigin: 'https://api.mirakan.dev',
+    siteOrigin: 'https://mirakan.dev',
+    universalLink: 'https://mirakan.dev/app/',
+  });
+  const { EXPO_PUBLIC_SITE_ORIGIN: _site, EXPO_PUBLIC_UNIVERSAL_LINK: _link, ...withoutSite } = RELEASE;
+  expect(readConfig(withoutSite, null)).toMatchObject({
     siteOrigin: 'https://api.mirakan.dev',
     universalLink: 'https://api.mirakan.dev/app/',
   });

@@ -8,12 +8,24 @@ const root = join(__dirname, '..');
 const standIn = join(root, 'src', 'components', 'community_icons_stand_in.tsx');
 const paper = join(root, 'node_modules', 'react-native-paper', 'src', 'components', 'MaterialCommunityIcon.tsx');
 
-function resolve(moduleName: string, originModulePath: string): unknown {
+function resolve(moduleName: string, originModulePath: string, metro = config): unknown {
   const context = {
     originModulePath,
     resolveRequest: (_: unknown, name: string) => ({ type: 'sourceFile', filePath: `resolved:${name}` }),
   };
-  return config.resolver.resolveRequest(context, moduleName, 'web');
+  return metro.resolver.resolveRequest(context, moduleName, 'web');
+}
+
+/** The configuration as the benchmark's export loads it. */
+function benchConfig(): typeof config {
+  process.env.BENCH_PROBE = '1';
+  try {
+    let loaded: typeof config;
+    jest.isolateModules(() => (loaded = require('../metro.config.js')));
+    return loaded;
+  } finally {
+    delete process.env.BENCH_PROBE;
+  }
 }
 
 describe('the bundler', () => {
@@ -33,6 +45,20 @@ describe('the bundler', () => {
     expect(resolve('@expo/vector-icons/MaterialCommunityIcons', join(root, 'src', 'app.tsx'))).toEqual({
       type: 'sourceFile',
       filePath: 'resolved:@expo/vector-icons/MaterialCommunityIcons',
+    });
+  });
+
+  it("starts the benchmark's builds through its probe, and every other build through the app's start", () => {
+    const entry = join(root, 'index.ts');
+    expect(resolve('./src/main', entry, benchConfig())).toEqual({
+      type: 'sourceFile',
+      filePath: join(root, 'bench', 'app_probe.ts'),
+    });
+    expect(resolve('./src/main', entry)).toEqual({ type: 'sourceFile', filePath: 'resolved:./src/main' });
+    // The probe's own start is the app's.
+    expect(resolve('../src/main', join(root, 'bench', 'app_probe.ts'), benchConfig())).toEqual({
+      type: 'sourceFile',
+      filePath: 'resolved:../src/main',
     });
   });
 });
