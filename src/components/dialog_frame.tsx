@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Surface } from 'react-native-paper';
+import { Surface, Text } from 'react-native-paper';
 
 import { useDragToClose } from './drag_to_close';
 import { ModalScope } from './modal_scope';
@@ -8,46 +8,70 @@ import { NavigationService } from '../navigation/navigation_service';
 import { useAppTheme } from '../theme/use_app_theme';
 import { windowFill } from '../utils/window_fill';
 
-const closeDialog = () => NavigationService.instance.pop();
+const close = () => NavigationService.instance.pop();
 
 /**
- * The look of a dialog route: a dimmed backdrop over the page below and a
- * card in the middle, announced as a dialog under `label`. A tap on the
- * backdrop or Escape closes the dialog unless it is `modal`. The backdrop is
- * left out of the keyboard's path: Escape does its work there.
+ * The dimmed backdrop over the page below a dialog or the sheet. A tap on it
+ * closes what it lies under, unless `onPress` is left out. It is kept out of
+ * the keyboard's path: Escape does its work there.
+ */
+function Scrim({ label, onPress }: { label: string; onPress: (() => void) | undefined }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      style={[windowFill, { backgroundColor: theme.custom.scrim }]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      tabIndex={-1}
+      onPress={onPress}
+    />
+  );
+}
+
+/**
+ * The look of a dialog route: a card in the middle over the backdrop,
+ * announced as a dialog under `label`, with its `title` above the content and
+ * its `actions` in a row below it. A tap on the backdrop or Escape closes the
+ * dialog unless it is `modal`.
  */
 export function DialogFrame(props: {
   label: string;
+  title?: string;
+  /** The title's colour; the surface's text colour by default. */
+  titleColour?: string;
+  actions?: ReactNode;
   children: ReactNode;
   modal?: boolean;
   style?: ViewStyle;
   testID?: string;
 }) {
   const theme = useAppTheme();
-  const onClose = props.modal ? undefined : closeDialog;
+  const onClose = props.modal ? undefined : close;
   return (
     <View style={styles.fill}>
-      <Pressable
-        style={[windowFill, { backgroundColor: theme.custom.scrim }]}
-        accessibilityRole="button"
-        accessibilityLabel="关闭对话框"
-        tabIndex={-1}
-        onPress={onClose}
-      />
+      <Scrim label="关闭对话框" onPress={onClose} />
       <Surface
         testID={props.testID}
         elevation={3}
         style={[styles.card, { backgroundColor: theme.custom.dialogSurface }, props.style]}
       >
         <ModalScope label={props.label} onClose={onClose} style={styles.clip}>
+          {props.title !== undefined && (
+            <Text
+              variant="headlineSmall"
+              role="heading"
+              style={[styles.title, { color: props.titleColour ?? theme.colors.onSurface }]}
+            >
+              {props.title}
+            </Text>
+          )}
           {props.children}
+          {props.actions !== undefined && <View style={styles.actions}>{props.actions}</View>}
         </ModalScope>
       </Surface>
     </View>
   );
 }
-
-const closeSheet = () => NavigationService.instance.pop();
 
 /**
  * The look of the bottom sheet route: the sheet sits at the bottom; a tap on
@@ -55,23 +79,17 @@ const closeSheet = () => NavigationService.instance.pop();
  */
 export function SheetFrame(props: { label: string; children: ReactNode; height: number; testID?: string }) {
   const theme = useAppTheme();
-  const drag = useDragToClose(props.height, closeSheet);
+  const drag = useDragToClose(props.height, close);
   return (
     <View style={[styles.fill, styles.bottom]}>
-      <Pressable
-        style={[windowFill, { backgroundColor: theme.custom.scrim }]}
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        tabIndex={-1}
-        onPress={closeSheet}
-      />
+      <Scrim label="关闭" onPress={close} />
       <Animated.View style={{ transform: [{ translateY: drag.offset }] }} {...drag.panHandlers}>
         <Surface
           testID={props.testID}
           elevation={2}
           style={[styles.sheet, { height: props.height, backgroundColor: theme.custom.sheetSurface }]}
         >
-          <ModalScope label={props.label} onClose={closeSheet} style={[styles.clip, styles.sheetClip]}>
+          <ModalScope label={props.label} onClose={close} style={[styles.clip, styles.sheetClip]}>
             {props.children}
           </ModalScope>
         </Surface>
@@ -89,4 +107,6 @@ const styles = StyleSheet.create({
   // It shrinks with a card that has a height limit, so content that scrolls inside it can.
   clip: { flexGrow: 1, flexShrink: 1, borderRadius: 28, overflow: 'hidden' },
   sheetClip: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, paddingTop: 20 },
 });

@@ -1,7 +1,7 @@
 import { useFocusEffect, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
-import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
@@ -66,10 +66,28 @@ export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/co
 
   const bodyStyle = { color: theme.colors.onSurface, fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.6 };
   return (
-    <DialogFrame modal label="隐私政策" testID="consent-dialog" style={styles.card}>
-      <Text variant="headlineSmall" role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
-        隐私政策
-      </Text>
+    <DialogFrame
+      modal
+      label="隐私政策"
+      title="隐私政策"
+      testID="consent-dialog"
+      style={styles.card}
+      actions={
+        <>
+          <Button mode="text" textColor={theme.custom.danger} maxFontSizeMultiplier={MAX_TEXT_SCALE} onPress={refuse}>
+            不同意
+          </Button>
+          <Button
+            mode="text"
+            textColor={theme.custom.textButton}
+            maxFontSizeMultiplier={MAX_TEXT_SCALE}
+            onPress={() => void agree()}
+          >
+            同意
+          </Button>
+        </>
+      }
+    >
       {/* At large text sizes the text scrolls; the buttons below it stay on the screen. */}
       <ScrollView testID="consent-body" style={styles.scroll}>
         <Text style={[styles.body, bodyStyle]}>
@@ -79,28 +97,13 @@ export function Consent({ navigation }: NativeStackScreenProps<RouteParams, '/co
           中的条款，否则，该应用程序将无法使用。
         </Text>
       </ScrollView>
-      <View style={styles.actions}>
-        <Button mode="text" textColor={theme.custom.danger} maxFontSizeMultiplier={MAX_TEXT_SCALE} onPress={refuse}>
-          不同意
-        </Button>
-        <Button
-          mode="text"
-          textColor={theme.custom.textButton}
-          maxFontSizeMultiplier={MAX_TEXT_SCALE}
-          onPress={() => void agree()}
-        >
-          同意
-        </Button>
-      </View>
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
   card: { maxHeight: '90%' },
-  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   body: { paddingHorizontal: 24 },
   link: { fontWeight: '700' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, paddingTop: 20 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Api, currentPlayer } from '../api';
@@ -27,38 +27,41 @@ async function deleteAccount(): Promise<void> {
 export function DeleteWarning() {
   const theme = useAppTheme();
   return (
-    <DialogFrame label="注销警告" testID="delete-warning" style={styles.card}>
-      <Text variant="headlineSmall" role="heading" style={[styles.title, { color: theme.custom.danger }]}>
-        注销警告！
-      </Text>
+    <DialogFrame
+      label="注销警告"
+      title="注销警告！"
+      titleColour={theme.custom.danger}
+      testID="delete-warning"
+      style={styles.card}
+      actions={
+        <>
+          <Button
+            mode="text"
+            textColor={theme.custom.textButton}
+            maxFontSizeMultiplier={MAX_TEXT_SCALE}
+            onPress={() => NavigationService.instance.pop()}
+          >
+            取消
+          </Button>
+          <Button
+            mode="text"
+            textColor={theme.custom.danger}
+            maxFontSizeMultiplier={MAX_TEXT_SCALE}
+            onPress={() => void deleteAccount()}
+          >
+            仍要注销
+          </Button>
+        </>
+      }
+    >
       <Text style={[styles.content, { color: theme.colors.onSurfaceVariant }]}>
         注销账户将会删除所有与你相关的数据，包括昵称、历史记录、设置等。
       </Text>
-      <View style={styles.actions}>
-        <Button
-          mode="text"
-          textColor={theme.custom.textButton}
-          maxFontSizeMultiplier={MAX_TEXT_SCALE}
-          onPress={() => NavigationService.instance.pop()}
-        >
-          取消
-        </Button>
-        <Button
-          mode="text"
-          textColor={theme.custom.danger}
-          maxFontSizeMultiplier={MAX_TEXT_SCALE}
-          onPress={() => void deleteAccount()}
-        >
-          仍要注销
-        </Button>
-      </View>
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
   card: { width: 320, maxWidth: '90%' },
-  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   content: { paddingHorizontal: 24, fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.6 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, paddingTop: 20 },
 });
