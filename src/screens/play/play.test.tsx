@@ -1,15 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text, Vibration } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Play } from './play';
 import { ReadingSheet } from './reading_sheet';
 import { adSdkCalls, clearAdSdkCalls } from '../../../test/ad_calls';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
-import { TestIcon } from '../../../test/render_app';
+import { renderInStack } from '../../../test/render_app';
 import { freshQuiz, freshSettings, freshStore, signInAs } from '../../../test/seams';
 import { topicRecord } from '../../../test/topic_records';
 import { dataSign } from '../../api/signature';
@@ -23,15 +20,12 @@ import { Sound } from '../../platform/sound';
 import { registerRequestOutcomes } from '../../request_outcomes';
 import { SettingsNotifier } from '../../state/settings_notifier';
 import { Store } from '../../state/store';
-import { lightTheme } from '../../theme/themes';
 import type { Json } from '../../utils/json';
 import { windowSize } from '../../utils/use_window_size';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 const BLUE_GREY = '#455A64';
-
-const Stack = createNativeStackNavigator<RouteParams>();
 
 /** Advertising slot identifiers go out on Android only. */
 const slotOnAndroid = (id: string) => (Platform.OS === 'android' ? id : '');
@@ -40,26 +34,8 @@ function ReadingStub({ route }: NativeStackScreenProps<RouteParams, '/reading'>)
   return <Text testID="reading-page">{route.params.title}</Text>;
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function renderPlay() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightTheme()} settings={{ icon: TestIcon }}>
-        <NavigationContainer ref={NavigationService.instance.navigatorKey}>
-          <Stack.Navigator initialRouteName="/play" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/play" component={Play} />
-            <Stack.Screen
-              name="/reading-sheet"
-              component={ReadingSheet}
-              options={{ presentation: 'transparentModal' }}
-            />
-            <Stack.Screen name="/reading" component={ReadingStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInStack('/play', { '/play': Play, '/reading-sheet': ReadingSheet, '/reading': ReadingStub });
 }
 
 /** `count` topics t0.. whose options keep the record's order on screen; "狗" is the correct one. */

@@ -1,44 +1,26 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Play } from './play';
 import { fakeFetch, json, type FakeAnswer } from '../../../test/fake_fetch';
-import { TestIcon } from '../../../test/render_app';
+import { renderInStack } from '../../../test/render_app';
 import { freshQuiz, freshStore, signInAs } from '../../../test/seams';
 import { topicRecord } from '../../../test/topic_records';
 import { showToast } from '../../components/toast';
 import { Quiz } from '../../game/quiz';
-import { NavigationService, type RouteParams } from '../../navigation/navigation_service';
+import { NavigationService } from '../../navigation/navigation_service';
 import { registerRequestOutcomes } from '../../request_outcomes';
 import { TopicHelper } from '../../state/topic_helper';
-import { lightTheme } from '../../theme/themes';
 
 jest.mock('../../components/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
-const Stack = createNativeStackNavigator<RouteParams>();
 const navigatorKey = NavigationService.instance.navigatorKey;
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const HomeStub = () => <Text>首页</Text>;
 
 /** Home, then the play screen pushed above it, as the home menu's "探索" does. */
 async function enterPlay() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightTheme()} settings={{ icon: TestIcon }}>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={HomeStub} />
-            <Stack.Screen name="/play" component={Play} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInStack('/', { '/': HomeStub, '/play': Play });
   await act(async () => NavigationService.instance.push('/play'));
 }
 

@@ -1,17 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ReadingSheet } from './reading_sheet';
-import { TestIcon } from '../../../test/render_app';
-import { NavigationService, type RouteParams } from '../../navigation/navigation_service';
-import { lightTheme } from '../../theme/themes';
-
-const Stack = createNativeStackNavigator<RouteParams>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderInStack } from '../../../test/render_app';
+import { NavigationService } from '../../navigation/navigation_service';
 
 /** The sheet rises 9/16 of the screen (no bottom inset here). */
 const sheetHeight = () => (Dimensions.get('window').height * 9) / 16;
@@ -21,22 +13,7 @@ function PlayStub() {
 }
 
 async function openSheet() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightTheme()} settings={{ icon: TestIcon }}>
-        <NavigationContainer ref={NavigationService.instance.navigatorKey}>
-          <Stack.Navigator initialRouteName="/play" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/play" component={PlayStub} />
-            <Stack.Screen
-              name="/reading-sheet"
-              component={ReadingSheet}
-              options={{ presentation: 'transparentModal' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInStack('/play', { '/play': PlayStub, '/reading-sheet': ReadingSheet });
   await act(async () => NavigationService.instance.push('/reading-sheet', { title: '长颈鹿', extract: '长颈鹿是…' }));
   expect(screen.getByTestId('reading-sheet')).toBeOnTheScreen();
 }
