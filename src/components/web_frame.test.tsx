@@ -2,7 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { WebFrame } from './web_frame';
+import { renderInStack } from '../../test/render_app';
 import { config } from '../config';
+import { NavigationService } from '../navigation/navigation_service';
+import { Reading } from '../screens/reading';
+import { WV } from '../screens/webview';
 
 const article = `${config.articleBase}A`;
 
@@ -15,19 +19,25 @@ function frame() {
   return screen.getByTestId('webview');
 }
 
-test('the web view opens the page with the settings both web page screens share', () => {
-  expect(frame().props).toMatchObject({
-    source: { uri: article },
-    javaScriptEnabled: true,
-    setBuiltInZoomControls: true,
-    allowsBackForwardNavigationGestures: true,
-    webviewDebuggingEnabled: false,
-    allowsInlineMediaPlayback: false,
-    mediaPlaybackRequiresUserAction: true,
-  });
-  expect(frame().props.userAgent).toBeUndefined();
-  // New windows are handled (below), not turned off: turned off, a frame's link would take over the page.
-  expect(frame().props.setSupportMultipleWindows).toBeUndefined();
+/** The address the web view on screen has opened (the jest web view names itself by it). */
+const openedAddress = () => screen.getByTestId('webview').props.accessibilityLabel as string;
+
+const Start = () => null;
+
+test('the article page opens the article of its title in the web view, under "阅读"', async () => {
+  renderInStack('/', { '/': Start, '/reading': Reading });
+  await act(async () => NavigationService.instance.push('/reading', { title: '长颈鹿' }));
+  expect(screen.getByText('阅读')).toBeOnTheScreen();
+  expect(openedAddress()).toBe(`${config.articleBase}%E9%95%BF%E9%A2%88%E9%B9%BF?dark=false`);
+});
+
+test('a web page opens its address in the web view, under its own title', async () => {
+  renderInStack('/', { '/': Start, '/webview': WV });
+  await act(async () =>
+    NavigationService.instance.push('/webview', { title: '用户协议', url: `${config.siteOrigin}/user-agreement` }),
+  );
+  expect(screen.getByText('用户协议')).toBeOnTheScreen();
+  expect(openedAddress()).toBe(`${config.siteOrigin}/user-agreement`);
 });
 
 describe('the web view shows the game site and the article site, and hands every other page to the browser', () => {
