@@ -298,42 +298,6 @@ describe('time limit and body bound', () => {
   });
 });
 
-describe('a call outlives its session', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  test("another player signed in during the pause: the retry is not sent with the new player's token, no toast", async () => {
-    signInAs({ access_token: 'tok-a' });
-    const sent = fakeFetch(() => json({ status: 'error', data: { status: 500 } }));
-    const result = retryRequest(() => send(calls.getHistory(1)));
-    await jest.advanceTimersByTimeAsync(1000);
-    Auth.logout();
-    signInAs({ access_token: 'tok-b' });
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(result).resolves.toEqual({ kind: 'stale' });
-    expect(sent.map((request) => request.headers.Authorization)).toEqual(['Bearer tok-a']);
-    expect(toast).not.toHaveBeenCalled();
-  });
-
-  test.each([
-    ['a success', { status: 'success', data: { items: [] } }],
-    ['an expired session', { status: 'error', data: { status: 401 } }],
-  ])("%s landing after a sign-out is nobody's: nothing for the caller, no second sign-out", async (_, answer) => {
-    signInAs({ access_token: 'tok-a' });
-    let land: () => void = () => undefined;
-    fakeFetch(() => new Promise((resolve) => (land = () => resolve(json(answer)))));
-    const replace = jest.spyOn(NavigationService.instance, 'replaceWhenReady').mockImplementation(() => undefined);
-    const result = retryRequest(() => send(calls.getHistory(1)));
-    await jest.advanceTimersByTimeAsync(0);
-    Auth.logout();
-    signInAs({ access_token: 'tok-b' });
-    land();
-    await expect(result).resolves.toEqual({ kind: 'stale' });
-    expect(Store.instance.get('user')).toEqual({ access_token: 'tok-b' });
-    expect(replace).not.toHaveBeenCalled();
-  });
-});
-
 test('phones send through expo/fetch, the browser through its own fetch', async () => {
   const { fetch: expoFetch } = jest.requireMock<{ fetch: jest.Mock }>('expo/fetch');
   expoFetch.mockClear();

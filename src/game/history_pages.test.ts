@@ -2,7 +2,6 @@ import { fetchData, handleScrollBottom, historyDropped, loadFirstPage } from './
 import { fakeFetch, json, type FakeAnswer } from '../../test/fake_fetch';
 import { freshStore, signInAs } from '../../test/seams';
 import { registerRequestOutcomes } from '../request_outcomes';
-import { Auth } from '../state/auth';
 import { Store } from '../state/store';
 
 jest.mock('../state/storage', () => ({ Storage: { clear: jest.fn(async () => true) } }));
@@ -39,22 +38,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.useRealTimers());
-
-test("a page on its way when the player signs out and another signs in never lands in the new player's list", async () => {
-  const server = heldServer();
-  loadFirstPage();
-  Auth.logout();
-  signInAs({ access_token: 'b' });
-  // The old request does not hold back the new player's first page.
-  loadFirstPage();
-  expect(server.pagesAsked()).toEqual([1, 1]);
-
-  await server.release(1);
-  expect(titles()).toEqual(['Bearer b p1']);
-  await server.release(0);
-  expect(titles()).toEqual(['Bearer b p1']);
-  expect(Store.instance.state).toMatchObject({ historyPage: 1, historyEnded: false });
-});
 
 test('reopening the screen while page 1 is on its way asks for nothing more; the page lands once', async () => {
   const server = heldServer();

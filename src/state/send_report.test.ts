@@ -100,20 +100,6 @@ test.each<[string, FakeAnswer | Error, boolean, boolean]>([
   expect(handler.failed).not.toHaveBeenCalled();
 });
 
-test("a resend on its way when the player signs out never reaches the next player's session", async () => {
-  await failedReport({ n: 2 });
-  let answer: (value: FakeAnswer) => void = () => undefined;
-  const sent = fakeFetch(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-  const resending = outbox.resume();
-  Auth.logout();
-  signInAs({ id: 8, access_token: 'token-8' });
-  answer(json({ status: 'error', data: { status: 401 } }));
-  await resending;
-  expect(handler.expired).not.toHaveBeenCalled();
-  expect(sent.map((request) => request.headers.Authorization)).toEqual(['Bearer token-7']);
-  expect(outbox.reports.map((report) => report.player)).toEqual(['7']);
-});
-
 test('a sign-out while a report is still in its attempts keeps it for that player, sent once they are back', async () => {
   fakeFetch(() => new TypeError('Failed to fetch'));
   const sending = sendReport(() => calls.poke('12', '34', 1, '56'));

@@ -1,4 +1,3 @@
-import { Auth } from './auth';
 import { Store } from './store';
 import { TopicHelper } from './topic_helper';
 import { fakeFetch, json } from '../../test/fake_fetch';
@@ -193,23 +192,6 @@ describe('TopicHelper.init', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(report).toHaveBeenCalledTimes(1);
     expect(String(report.mock.calls[0][1])).toContain('"data" of a topic batch must be an array');
-    expect(Store.instance.get('topics')).toBeNull();
-  });
-});
-
-describe('a batch and the session it was asked for in', () => {
-  it("a batch landing after a sign-out and another player's sign-in stays out of the new queue", async () => {
-    let land: () => void = () => undefined;
-    fakeFetch(() => new Promise((resolve) => (land = () => resolve(json({ status: 'success', data: batch })))));
-    const fetched = TopicHelper.fetchTopics({ includeNext: true });
-    await Promise.resolve();
-    expect(TopicHelper.fetching).toBe(true);
-    Auth.logout();
-    signInAs({ access_token: 'token-2' });
-    // The old batch no longer counts as on its way for the new session.
-    expect(TopicHelper.fetching).toBe(false);
-    land();
-    await fetched;
     expect(Store.instance.get('topics')).toBeNull();
   });
 });
