@@ -8,12 +8,18 @@ const root = join(__dirname, '..');
 const standIn = join(root, 'src', 'components', 'community_icons_stand_in.tsx');
 const paper = join(root, 'node_modules', 'react-native-paper', 'src', 'components', 'MaterialCommunityIcon.tsx');
 
-function resolve(moduleName: string, originModulePath: string, metro = config): unknown {
+function resolve(moduleName: string, originModulePath: string): unknown {
   const context = {
     originModulePath,
     resolveRequest: (_: unknown, name: string) => ({ type: 'sourceFile', filePath: `resolved:${name}` }),
   };
-  return metro.resolver.resolveRequest(context, moduleName, 'web');
+  return config.resolver.resolveRequest(context, moduleName, 'web');
+}
+
+/** Where `metro` resolves a module that Metro itself finds at `file`, asked for from `origin`. */
+function resolveFile(file: string, origin: string, metro = config): unknown {
+  const context = { originModulePath: origin, resolveRequest: () => ({ type: 'sourceFile', filePath: file }) };
+  return metro.resolver.resolveRequest(context, file, 'web');
 }
 
 /** The configuration as the benchmark's export loads it. */
@@ -48,17 +54,14 @@ describe('the bundler', () => {
     });
   });
 
-  it("starts the benchmark's builds through its probe, and every other build through the app's start", () => {
-    const entry = join(root, 'index.ts');
-    expect(resolve('./src/main', entry, benchConfig())).toEqual({
-      type: 'sourceFile',
-      filePath: join(root, 'bench', 'app_probe.ts'),
-    });
-    expect(resolve('./src/main', entry)).toEqual({ type: 'sourceFile', filePath: 'resolved:./src/main' });
-    // The probe's own start is the app's.
-    expect(resolve('../src/main', join(root, 'bench', 'app_probe.ts'), benchConfig())).toEqual({
-      type: 'sourceFile',
-      filePath: 'resolved:../src/main',
-    });
+  it("draws the benchmark's builds' home menu through its probe, and every other build's as it is", () => {
+    const home = join(root, 'src', 'screens', 'home.tsx');
+    const probeHome = join(root, 'bench', 'probe', 'home.tsx');
+    const routes = join(root, 'src', 'navigation', 'routes.tsx');
+    const bench = benchConfig();
+    expect(resolveFile(home, routes, bench)).toEqual({ type: 'sourceFile', filePath: probeHome });
+    expect(resolveFile(home, routes)).toEqual({ type: 'sourceFile', filePath: home });
+    // The probe's own menu is the app's.
+    expect(resolveFile(home, probeHome, bench)).toEqual({ type: 'sourceFile', filePath: home });
   });
 });
