@@ -218,6 +218,11 @@ function checkIos(project: string): void {
   const domains = (entitlements['com.apple.developer.associated-domains'] as string[] | undefined) ?? [];
   const domain = `applinks:${new URL(SETTINGS.EXPO_PUBLIC_UNIVERSAL_LINK).host}`;
   expect(domains.includes(domain), `iOS associated domains lack ${domain}`);
+  const appleSignIn = entitlements['com.apple.developer.applesignin'] as string[] | undefined;
+  expect(
+    Array.isArray(appleSignIn) && appleSignIn.length === 1 && appleSignIn[0] === 'Default',
+    'iOS lacks the Sign in with Apple entitlement',
+  );
 
   const background = JSON.parse(
     readGenerated(path.join(app, 'Images.xcassets/SplashScreenBackground.colorset/Contents.json')) || '{"colors":[]}',

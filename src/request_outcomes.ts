@@ -20,6 +20,9 @@ function showSignIn(outcome: SignInOutcome): void {
     case 'noCode':
       showToast('凭证为空，请再试一次');
       return;
+    case 'cancelled':
+      showToast('已取消 Apple 登录');
+      return;
     case 'refused':
       showToast(`Exception: ${outcome.message ?? LOGIN_FAILED}`);
       return;

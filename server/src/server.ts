@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -7,6 +8,7 @@ import { checkSettings, defaultSettings, namedSignInOn, type Settings } from './
 import { StartupError } from './startup_error.ts';
 import { FaultLog } from './log.ts';
 import { everyInterval, runGuarded } from './background.ts';
+import { appleKeysOf, type AppleKeys } from './domain/apple_identity.ts';
 import { DATABASE_FILE, openDatabase, storageFault, type Db } from './db/database.ts';
 import { openTables } from './db/repositories/index.ts';
 import { loadContent } from './domain/content.ts';
@@ -32,6 +34,20 @@ const CORS_PREFIXES = ['/v1/', '/pictures/'];
 const HOUR_MS = 3600 * 1000;
 /** A client address may spend this many tokens' budgets of calls, however many tokens it holds. */
 const CALLS_PER_ADDRESS_IN_TOKENS = 10;
+
+/** Apple's public keys from the key set file the settings name; a file that cannot serve stops the start. */
+function readAppleKeys(file: string): AppleKeys {
+  try {
+    return appleKeysOf(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (error) {
+    throw new StartupError(
+      'APPLE_KEYS_FILE',
+      file,
+      `not a readable key set (${error instanceof Error ? error.message : String(error)})`,
+      "save Apple's keys from https://appleid.apple.com/auth/keys there, or leave APPLE_KEYS_FILE unset",
+    );
+  }
+}
 
 function openStorage(settings: Settings): Db {
   const db = openDatabase(settings.dataDir, settings.synchronous);
@@ -125,6 +141,7 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
     calls,
     addressCalls,
     namedSignIn,
+    appleKeys: settings.appleKeysFile === null ? null : readAppleKeys(settings.appleKeysFile),
   });
   await app.register(pages, {
     picturesDir: path.join(settings.contentDir, 'pictures'),

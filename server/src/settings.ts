@@ -21,6 +21,10 @@ export interface Settings {
   wechatAppId: string;
   /** Where a player may write to have the account deleted (the deletion page), as the app's about box shows it. */
   contactEmail: string;
+  /** Apple's public keys for Sign in with Apple (a JSON Web Key Set file); null: that sign-in is off. */
+  appleKeysFile: string | null;
+  /** The iOS app's bundle id: the audience of its Apple identity tokens. */
+  appleBundleId: string;
   /** Origin put in front of picture URLs; else the request's Host when it is allowed, else host and port. */
   publicOrigin: string | null;
   /** Host header values ("name:port") that picture URLs may be built from; null: the loopback names. */
@@ -64,6 +68,8 @@ export const defaultSettings: Settings = {
   signSalt: 'mk-salt-9',
   wechatAppId: 'wx5d1e2v3a4b5c6d7e',
   contactEmail: 'hello@mirakan.dev',
+  appleKeysFile: null,
+  appleBundleId: 'com.orvanti.mirakan',
   publicOrigin: null,
   allowedHosts: null,
   // Expo's development server, which frames the article and legal pages in the web app.
@@ -169,6 +175,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     signSalt: text('SIGN_SALT', defaultSettings.signSalt),
     wechatAppId: text('WECHAT_APP_ID', defaultSettings.wechatAppId),
     contactEmail,
+    appleKeysFile: text('APPLE_KEYS_FILE', '') === '' ? null : path.resolve(text('APPLE_KEYS_FILE', '')),
+    appleBundleId: text('APPLE_BUNDLE_ID', defaultSettings.appleBundleId),
     publicOrigin,
     allowedHosts: list('ALLOWED_HOSTS', null, HOST_NAME, 'host names with their port, such as 192.0.2.1:8080'),
     frameAncestors:

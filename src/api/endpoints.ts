@@ -31,6 +31,16 @@ export const calls = {
     query: { appid: config.wechatAppId, code, isNative: 'true' },
     payload: { rand: Math.floor(Math.random() * 999999) },
   }),
+  /** Sign in with Apple: Apple's identity token and code, and the raw nonce whose hash the token carries. */
+  appleLogin: (identityToken: string, authorizationCode: string | null, nonce: string): ApiCall => ({
+    method: 'POST',
+    path: 'v1/apple-login',
+    payload: {
+      identity_token: identityToken,
+      ...(authorizationCode === null ? {} : { authorization_code: authorizationCode }),
+      nonce,
+    },
+  }),
 };
 
 /** A retried call's end, its answer decoded into the app's type. */
@@ -124,6 +134,9 @@ export const Api = {
   report: (makeCall: () => ApiCall): Promise<ApiResult<Envelope>> => retried(makeCall, (answer) => answer),
   /** One attempt; a failed exchange rejects. */
   login: async (code: string): Promise<LoginAnswer> => decodeLogin(await send(calls.login(code))),
+  /** One attempt; a failed exchange rejects. */
+  appleLogin: async (identityToken: string, authorizationCode: string | null, nonce: string): Promise<LoginAnswer> =>
+    decodeLogin(await send(calls.appleLogin(identityToken, authorizationCode, nonce))),
   /** One attempt; a failed exchange rejects. */
   updateUser: (user: UserRecord): Promise<Envelope> => send(calls.updateUser(user)),
 };

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 
+import { AppleSignInButton } from './apple_sign_in_button';
 import { openPrivacyPolicy, openUserAgreement } from './legal_pages';
 import { MAX_TEXT_SCALE } from '../components/text_scale';
 import { NavigationService } from '../navigation/navigation_service';
@@ -26,6 +27,17 @@ async function signIn(onAbsent: () => void): Promise<void> {
     if ((await Auth.login()) === 0) onAbsent();
   } catch {
     // the bridge failed to hand the request over; the button works again
+  } finally {
+    _loading = false;
+  }
+}
+
+/** Signs in with Apple unless a sign-in is being asked for already; the outcome is shown by the app. */
+async function signInWithApple(): Promise<void> {
+  if (_loading) return;
+  _loading = true;
+  try {
+    await Auth.loginWithApple();
   } finally {
     _loading = false;
   }
@@ -65,7 +77,7 @@ export function Login() {
       <View style={styles.logoBox}>
         <Image source={LOGO} resizeMode="contain" style={[styles.logo, { tintColor: theme.colors.onSurface }]} />
       </View>
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, Auth.appleOffered && styles.bottomWithApple]}>
         <Button
           mode="contained"
           buttonColor={theme.custom.raisedButton}
@@ -77,6 +89,7 @@ export function Login() {
         >
           微信登录
         </Button>
+        {Auth.appleOffered && <AppleSignInButton dark={theme.dark} onPress={() => void signInWithApple()} />}
         <View style={styles.gap} />
         <Button mode="text" textColor={linkColor} labelStyle={styles.underlined} onPress={openUserAgreement}>
           用户协议
@@ -98,6 +111,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   logoBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { height: 200, alignItems: 'center' },
+  // Room for Apple's button and its gap under "微信登录".
+  bottomWithApple: { height: 252 },
   logo: { width: 240, height: 200 },
   signIn: { width: 240, height: 40 },
   signInContent: { height: 40 },

@@ -1,9 +1,22 @@
-import { Api, closeSession, openSession, renewSession, sessionNumber, tokenOf, type UserRecord } from '../api';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import {
+  Api,
+  closeSession,
+  openSession,
+  renewSession,
+  sessionNumber,
+  tokenOf,
+  type LoginAnswer,
+  type UserRecord,
+} from '../api';
 import { config } from '../config';
 import { outbox } from './outbox';
 import { Storage } from './storage';
 import { Store } from './store';
 import { TopicHelper } from './topic_helper';
+import { appleSignIn } from '../platform/apple_sign_in';
 import { randomBytes } from '../platform/random';
 import { wechat, type WeChatAuthResponse, type WeChatEvent } from '../platform/wechat';
 
@@ -12,12 +25,13 @@ const STATE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /**
  * How a sign-in ended: signed in, WeChat's answer had no code (the player
- * refused or cancelled), the server turned the code down (with its message,
- * if any), or the exchange failed.
+ * refused or cancelled), the player closed Apple's sheet, the server turned
+ * the credential down (with its message, if any), or the exchange failed.
  */
 export type SignInOutcome =
   | { kind: 'signedIn' }
   | { kind: 'noCode' }
+  | { kind: 'cancelled' }
   | { kind: 'refused'; message: string | null }
   | { kind: 'failed'; error: unknown };
 
@@ -67,7 +81,11 @@ function expected(response: WeChatAuthResponse): boolean {
 async function signIn(response: WeChatAuthResponse): Promise<SignInOutcome> {
   const code = response.code;
   if (code == null || code === '') return { kind: 'noCode' };
-  const answer = await Api.login(code);
+  return begin(await Api.login(code));
+}
+
+/** Starts the session of the player the server signed in. */
+async function begin(answer: LoginAnswer): Promise<SignInOutcome> {
   if (answer.kind === 'refused') return answer;
   const { user } = answer;
   openSession(user);
@@ -118,6 +136,30 @@ export class Auth {
     if (!(await wechat.isInstalled())) return 0;
     awaitedState = freshState();
     return wechat.sendAuthRequest(AUTH_SCOPE, awaitedState);
+  }
+
+  /** Whether this platform offers Sign in with Apple (iOS). */
+  static get appleOffered(): boolean {
+    return appleSignIn.offered;
+  }
+
+  /**
+   * Signs in with Apple: Apple's sheet, then the server's check of its
+   * identity token, bound to a fresh nonce; every outcome goes to the handler.
+   */
+  static async loginWithApple(): Promise<void> {
+    const nonce = freshState();
+    let outcome: SignInOutcome;
+    try {
+      const answer = await appleSignIn.signIn(bytesToHex(sha256(new TextEncoder().encode(nonce))));
+      outcome =
+        answer.kind === 'cancelled'
+          ? answer
+          : await begin(await Api.appleLogin(answer.identityToken, answer.authorizationCode, nonce));
+    } catch (error) {
+      outcome = { kind: 'failed', error };
+    }
+    signInHandler(outcome);
   }
 
   /** The current session's number: it changes at every sign-in and sign-out. */

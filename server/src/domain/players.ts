@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Tables } from '../db/repositories/index.ts';
+import type { KnownBy } from '../db/repositories/users.ts';
 import type { Difficulty } from './content.ts';
 
 /** The player as the app keeps it: a flat object of JSON scalars. */
@@ -32,8 +33,8 @@ export interface SessionRules {
   perPlayer: number;
 }
 
-/** Whom a sign-in names: a device's key, a development name, or nobody (a new player). */
-export type SignInName = { deviceKey: string } | { devName: string } | Record<string, never>;
+/** Whom a sign-in names: a device's key, an Apple user, a development name, or nobody (a new player). */
+export type SignInName = { deviceKey: string } | { appleSubject: string } | { devName: string } | Record<string, never>;
 
 const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
@@ -44,23 +45,30 @@ export class Players {
   ) {}
 
   /**
-   * Opens a session for the player of a device key or of a development name (created on
-   * first use), or for a new player when the sign-in names neither. Returns the player's id
-   * and the fresh token.
+   * Opens a session for the player of a device key, of an Apple user or of a development name
+   * (created on first use), or for a new player when the sign-in names none. Returns the
+   * player's id and the fresh token.
    */
   signIn(who: SignInName): { userId: number; token: string } {
     const { db, users, sessions } = this.tables;
     const token = randomBytes(32).toString('hex');
     const now = Date.now();
     // Stored hashed, like the tokens: the file does not hand out sign-ins.
-    const known = 'deviceKey' in who ? { deviceHash: hashToken(who.deviceKey) } : who;
+    const known: KnownBy =
+      'deviceKey' in who
+        ? { deviceHash: hashToken(who.deviceKey) }
+        : 'appleSubject' in who
+          ? { appleHash: hashToken(who.appleSubject) }
+          : who;
     const userId = db.transaction(() => {
       const found =
-        'deviceHash' in known
+        known.deviceHash !== undefined
           ? users.byDevice(known.deviceHash)
-          : 'devName' in known
-            ? users.byDevName(known.devName)
-            : undefined;
+          : known.appleHash !== undefined
+            ? users.byApple(known.appleHash)
+            : known.devName !== undefined
+              ? users.byDevName(known.devName)
+              : undefined;
       const id = found ?? this.create(known);
       sessions.open(hashToken(token), id, now);
       sessions.keepNewest(id, this.sessions.perPlayer);
@@ -79,7 +87,7 @@ export class Players {
     return now - this.sessions.idleDays * DAY_MS;
   }
 
-  private create(known: { devName?: string; deviceHash?: string }): number {
+  private create(known: KnownBy): number {
     const nick = `玩家${randomInt(100000, 1000000)}`;
     const avatar = String(randomInt(1, AVATAR_COUNT + 1));
     return this.tables.users.create(known, nick, avatar, Date.now());

@@ -9,9 +9,18 @@ import type { Players, PlayerRow } from '../domain/players.ts';
 import type { Topics, ThumbAction, DrawLevel } from '../domain/topics.ts';
 import type { History } from '../domain/history.ts';
 import type { AccountDeletions } from '../domain/deletions.ts';
+import { checkIdentityToken, type AppleKeys } from '../domain/apple_identity.ts';
 import { sameText } from '../http/same_text.ts';
 import { addressGroup, type RateLimiter } from '../http/limits.ts';
-import { historySchema, loginSchema, pokeSchema, randSchema, thumbSchema, updateUserSchema } from './v1_schemas.ts';
+import {
+  appleLoginSchema,
+  historySchema,
+  loginSchema,
+  pokeSchema,
+  randSchema,
+  thumbSchema,
+  updateUserSchema,
+} from './v1_schemas.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -40,6 +49,8 @@ export interface V1Options {
   addressCalls: RateLimiter;
   /** Whether "dev-u<name>-…" codes pick a named player. */
   namedSignIn: boolean;
+  /** Apple's keys for Sign in with Apple; null: that sign-in is off. */
+  appleKeys: AppleKeys | null;
 }
 
 /**
@@ -54,10 +65,10 @@ const NAMED_CODE = /^dev-u([A-Za-z0-9_]{1,64})-[A-Za-z0-9_-]+$/;
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The eleven calls under /v1, with the key, token and signature checks in front of them. */
+/** The calls under /v1, with the key, token and signature checks in front of them. */
 export const v1: FastifyPluginAsync<V1Options> = async (
   app,
-  { settings, players, topics, history, deletions, origin, signIns, calls, addressCalls, namedSignIn },
+  { settings, players, topics, history, deletions, origin, signIns, calls, addressCalls, namedSignIn, appleKeys },
 ) => {
   // Answers carry the player's token and data: no cache may keep them.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -120,6 +131,21 @@ export const v1: FastifyPluginAsync<V1Options> = async (
     );
     return success({ user: recordOf(userId, token) });
   });
+
+  // The Apple user named by a verified identity token is one player, whatever device signs in.
+  typed.post(
+    '/apple-login',
+    { schema: appleLoginSchema, config: { anonymous: true, signed: true } },
+    async (request) => {
+      if (appleKeys === null) throw new ApiError(400, '未开启 Apple 登录');
+      if (!signIns.take(addressGroup(request.ip))) throw new ApiError(429, '登录过于频繁，请稍后再试');
+      const { identity_token, nonce } = request.body;
+      const identity = checkIdentityToken(identity_token, { keys: appleKeys, audience: settings.appleBundleId, nonce });
+      if (identity.kind === 'invalid') throw new ApiError(400, '无效的 Apple 凭证');
+      const { userId, token } = players.signIn({ appleSubject: identity.subject });
+      return success({ user: recordOf(userId, token) });
+    },
+  );
 
   typed.get('/user', async (request) => success(recordOf(playerOf(request).id, request.token)));
 

@@ -21,6 +21,21 @@ export const loginSchema = {
   },
 } as const;
 
+/** Sign in with Apple: the identity token, the authorization code and the raw nonce the app bound to it. */
+export const appleLoginSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      identity_token: { type: 'string', minLength: 1, maxLength: 8192 },
+      authorization_code: { type: 'string', maxLength: 1024 },
+      nonce: { type: 'string', minLength: 1, maxLength: 128 },
+      sign,
+    },
+    required: ['identity_token', 'sign'],
+    additionalProperties: false,
+  },
+} as const;
+
 export const updateUserSchema = {
   body: {
     type: 'object',

@@ -8,6 +8,7 @@ import { lastReport } from './005_last_report.ts';
 import { historyBlocks } from './006_history_blocks.ts';
 import { deviceKeys } from './007_device_keys.ts';
 import { accountDeletions } from './008_account_deletions.ts';
+import { appleIds } from './009_apple_ids.ts';
 
 const MIGRATIONS: readonly Migration[] = [
   tables,
@@ -18,6 +19,7 @@ const MIGRATIONS: readonly Migration[] = [
   historyBlocks,
   deviceKeys,
   accountDeletions,
+  appleIds,
 ];
 
 /** The schema version this code writes (its last step's number; numbers may skip); a file of a newer one is refused. */

@@ -14,11 +14,19 @@ export interface UserRow {
   history_correct_times: number;
 }
 
+/** What a player is known by besides its id. */
+export interface KnownBy {
+  devName?: string;
+  deviceHash?: string;
+  appleHash?: string;
+}
+
 /** The players, with the tallies the history's triggers keep for them (see the migrations). */
 export class UsersTable {
   private readonly insertUser;
   private readonly userByDevName;
   private readonly userByDevice;
+  private readonly userByApple;
   private readonly userExists;
   private readonly recordById;
   private readonly setDifficulty;
@@ -32,11 +40,12 @@ export class UsersTable {
   private readonly deleteTallies;
 
   constructor(db: Db) {
-    this.insertUser = db.prepare<[string | null, string | null, string, string, number]>(
-      'INSERT INTO users (dev_name, device_hash, nick_name, avatar_display, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    this.insertUser = db.prepare<[string | null, string | null, string | null, string, string, number]>(
+      'INSERT INTO users (dev_name, device_hash, apple_hash, nick_name, avatar_display, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
     );
     this.userByDevName = db.prepare<[string]>('SELECT id FROM users WHERE dev_name = ?');
     this.userByDevice = db.prepare<[string]>('SELECT id FROM users WHERE device_hash = ?');
+    this.userByApple = db.prepare<[string]>('SELECT id FROM users WHERE apple_hash = ?');
     this.userExists = db.prepare<[number]>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
     this.recordById = db.prepare<[number]>(`
       SELECT u.id, u.nick_name, u.avatar_display, u.difficulty,
@@ -57,9 +66,9 @@ export class UsersTable {
       .pluck();
     this.historyRowsOf = db.prepare<[number]>('SELECT history_rows FROM users WHERE id = ?').pluck();
     this.deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-    // Its name and device key are freed at once: they sign in as a new player.
+    // Its name, device key and Apple user are freed at once: they sign in as a new player.
     this.markUser = db.prepare<[number, number]>(
-      'UPDATE users SET deleted_at = ?, dev_name = NULL, device_hash = NULL WHERE id = ?',
+      'UPDATE users SET deleted_at = ?, dev_name = NULL, device_hash = NULL, apple_hash = NULL WHERE id = ?',
     );
     this.deletedUsers = db
       .prepare<[]>('SELECT id FROM users WHERE deleted_at IS NOT NULL ORDER BY deleted_at, id')
@@ -67,9 +76,16 @@ export class UsersTable {
     this.deleteTallies = db.prepare<[number]>('DELETE FROM user_correct WHERE user_id = ?');
   }
 
-  /** A new player, known by a development name, by a device key's hash, or by neither. */
-  create(known: { devName?: string; deviceHash?: string }, nickName: string, avatar: string, at: number): number {
-    const row = this.insertUser.get(known.devName ?? null, known.deviceHash ?? null, nickName, avatar, at);
+  /** A new player, known by a development name, by a device key's hash, by an Apple user's hash, or by none. */
+  create(known: KnownBy, nickName: string, avatar: string, at: number): number {
+    const row = this.insertUser.get(
+      known.devName ?? null,
+      known.deviceHash ?? null,
+      known.appleHash ?? null,
+      nickName,
+      avatar,
+      at,
+    );
     return (row as { id: number }).id;
   }
 
@@ -79,6 +95,10 @@ export class UsersTable {
 
   byDevice(deviceHash: string): number | undefined {
     return (this.userByDevice.get(deviceHash) as { id: number } | undefined)?.id;
+  }
+
+  byApple(appleHash: string): number | undefined {
+    return (this.userByApple.get(appleHash) as { id: number } | undefined)?.id;
   }
 
   exists(userId: number): boolean {
