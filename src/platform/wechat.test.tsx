@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { config } from '../config';
+import { deleteItem } from './secure_store';
 import { wechat, WeChatStandInHost, type WeChatEvent } from './wechat';
-import { WeChatStandIn, wechatStandIn } from './wechat_stand_in';
+import { DEVICE_KEY_ITEM, WeChatStandIn, wechatStandIn } from './wechat_stand_in';
 import { Storage } from '../state/storage';
 
 const DEVICE_CODE = /^dev-d([0-9a-f]{32})-[0-9a-z]{16}$/;
@@ -69,7 +69,7 @@ describe('WeChat stand-in authorization', () => {
       return DEVICE_CODE.exec(answer?.kind === 'auth' ? (answer.code ?? '') : '')?.[1];
     };
     expect(await codeOf(new WeChatStandIn())).toBe(keys[0]);
-    await AsyncStorage.clear();
+    await deleteItem(DEVICE_KEY_ITEM);
     const fresh = await codeOf(new WeChatStandIn());
     expect(fresh).toEqual(expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(fresh).not.toBe(keys[0]);

@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import { randomBytes } from './random';
+import * as secureStore from './secure_store';
 import type { WeChatAuthResponse, WeChatBridge, WeChatEvent } from './wechat';
 import { weChatStandInColours as colours } from '../theme/fixed_colours';
 import { windowFill } from '../utils/window_fill';
@@ -16,11 +16,12 @@ export interface PendingAuthRequest {
 const NONCE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /**
- * The stand-in's own record in the preferences store, apart from the app's records: it stands
- * for the WeChat account signed in on the device, which lives outside the app, so signing out
- * of the app (which clears the app's records) leaves it.
+ * The stand-in's own record of the device's key, in the credential storage (whoever holds the
+ * key signs in as its player) and apart from the app's records: it stands for the WeChat
+ * account signed in on the device, which lives outside the app, so signing out of the app
+ * (which clears the app's records and its token) leaves it.
  */
-export const DEVICE_RECORD_KEY = 'wechat_stand_in';
+export const DEVICE_KEY_ITEM = 'mirakan.wechat_stand_in.device_key';
 const DEVICE_KEY = /^[0-9a-f]{32}$/;
 
 /** 128 bits from the cryptographic generator (crypto.getRandomValues on the web) as 32 lowercase hex digits. */
@@ -28,16 +29,11 @@ const newDeviceKey = (): string => Array.from(randomBytes(16), (byte) => byte.to
 
 /** The device's key: read from the stand-in's record, or made and kept there the first time. */
 async function loadDeviceKey(): Promise<string> {
-  try {
-    const text = await AsyncStorage.getItem(DEVICE_RECORD_KEY);
-    const kept: unknown = text === null ? null : (JSON.parse(text) as { deviceKey?: unknown }).deviceKey;
-    if (typeof kept === 'string' && DEVICE_KEY.test(kept)) return kept;
-  } catch {
-    // unreadable or damaged: a new key, as on a new device
-  }
+  const kept = await secureStore.getItem(DEVICE_KEY_ITEM).catch(() => null);
+  if (kept !== null && DEVICE_KEY.test(kept)) return kept;
   const key = newDeviceKey();
-  // A key that cannot be kept still serves this run.
-  await AsyncStorage.setItem(DEVICE_RECORD_KEY, JSON.stringify({ deviceKey: key })).catch(() => undefined);
+  // A key that cannot be kept (a page outside a secure context) still serves this run.
+  await secureStore.setItem(DEVICE_KEY_ITEM, key).catch(() => undefined);
   return key;
 }
 
