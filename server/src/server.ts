@@ -67,9 +67,9 @@ export async function buildApp(options: Settings): Promise<{ app: FastifyInstanc
   const players = new Players(tables, { idleDays: settings.sessionIdleDays, perPlayer: settings.sessionsPerPlayer });
   const topics = new Topics(tables);
   const history = new History(tables, topics);
-  const deletions = new AccountDeletions(tables, settings.deleteChunkRows);
   const namedSignIn = namedSignInOn(settings);
   const log = new FaultLog();
+  const deletions = new AccountDeletions(tables, settings.deleteChunkRows, log);
 
   const app = Fastify({
     logger: false,

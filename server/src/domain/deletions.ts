@@ -19,7 +19,8 @@ export class AccountDeletions {
   constructor(
     private readonly tables: Tables,
     private readonly chunkRows: number,
-    private readonly log: (line: string) => void = (line) => console.error(line),
+    /** Where a failed step is told (the server's fault log, which stamps and bounds its lines). */
+    private readonly log: { fault(kind: string, text: string): void },
   ) {}
 
   /** Deletes the player's account: gone for every call when this returns; a short history is gone with it. */
@@ -73,8 +74,9 @@ export class AccountDeletions {
       if (done) this.queue.shift();
     } catch (error) {
       const e = error as { code?: unknown; message?: unknown };
-      this.log(
-        `${new Date().toISOString()} account deletion of player ${userId} paused (${String(e.code ?? '')} ${String(e.message ?? error)}); again in ${RETRY_MS / 1000} s`,
+      this.log.fault(
+        'account deletion',
+        `account deletion of player ${userId} paused (${String(e.code ?? '')} ${String(e.message ?? error)}); again in ${RETRY_MS / 1000} s`,
       );
       this.next = setTimeout(() => {
         this.next = null;
