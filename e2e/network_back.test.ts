@@ -9,13 +9,12 @@ import type { Page } from 'playwright-core';
 
 import { originOf, screenshot, settled, testServer, until, watchToasts, withBrowser } from './harness';
 import {
-  call,
   openAs,
   pastTheSplash,
   playerWithHistory,
+  serverTotal,
   topicWith,
   watchTopics,
-  type Json,
   type WireTopic,
 } from './players';
 
@@ -76,14 +75,6 @@ async function forward(page: Page): Promise<void> {
 async function kept(page: Page): Promise<unknown[]> {
   const text = await page.evaluate(() => localStorage.getItem('outbox'));
   return text === null ? [] : (JSON.parse(text) as { reports: unknown[] }).reports;
-}
-
-/** The player's correct answers as the server counts them. */
-async function serverTotal(origin: string, token: string): Promise<number> {
-  const user = (await call(origin, 'GET', 'user', token)).data as Json;
-  return ['natural', 'tech', 'art', 'society', 'history']
-    .map((type) => Number(user[`${type}_correct_times`] ?? 0))
-    .reduce((total, count) => total + count, 0);
 }
 
 /** Whether a toast is on screen. */

@@ -8,17 +8,18 @@ import { test } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { openApp, originOf, screenshot, testServer, until, watchToasts, withBrowser } from './harness';
-import { call, openAs, pastTheSplash, playerWithHistory, topicWith, type Json, type WireTopic } from './players';
+import {
+  call,
+  type Json,
+  openAs,
+  pastTheSplash,
+  playerWithHistory,
+  serverTotal,
+  topicWith,
+  type WireTopic,
+} from './players';
 
 withBrowser();
-
-const COUNTERS = [
-  'natural_correct_times',
-  'tech_correct_times',
-  'art_correct_times',
-  'society_correct_times',
-  'history_correct_times',
-];
 
 interface KeptReport {
   player: string;
@@ -32,12 +33,6 @@ const ATTEMPTS_MS = 30_000;
 async function outboxOf(page: Page): Promise<KeptReport[]> {
   const text = await page.evaluate(() => localStorage.getItem('outbox'));
   return text === null ? [] : (JSON.parse(text) as { reports: KeptReport[] }).reports;
-}
-
-/** The player's correct answers as the server counts them. */
-async function serverTotal(origin: string, token: string): Promise<number> {
-  const user = (await call(origin, 'GET', 'user', token)).data as Json;
-  return COUNTERS.reduce((total, key) => total + Number(user[key] ?? 0), 0);
 }
 
 /** Answered rows of the player's history at the server, by topic id. */

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { openApp, until, type AppPage, type OpenOptions } from './harness';
+import { typeCounterKeys } from '../src/models/levels';
 
 const SECURITY_KEY = 'mkdev-01';
 const SIGN_SALT = 'mk-salt-9';
@@ -43,6 +44,12 @@ export async function call(origin: string, method: string, path: string, token: 
 }
 
 let made = 0;
+
+/** The player's correct answers as the server counts them: the sum of the record's counters by topic type. */
+export async function serverTotal(origin: string, token: string): Promise<number> {
+  const user = (await call(origin, 'GET', 'user', token)).data as Json;
+  return typeCounterKeys.reduce((total, key) => total + Number(user[key] ?? 0), 0);
+}
 
 /** A new player signed in at the server, as the WeChat stand-in's code signs one in; the user record with its token. */
 export async function signInAtServer(origin: string): Promise<Json> {
