@@ -1,5 +1,6 @@
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Platform, StyleSheet, Text, Vibration } from 'react-native';
 
 import { Play } from './play';
@@ -212,6 +213,25 @@ describe('Play answering', () => {
 });
 
 describe('Play drawing', () => {
+  it.each([
+    ['a right answer', '狗'],
+    ['a wrong answer, which opens the sheet', '兔子'],
+  ])('draws %s in one commit of the screen', async (_, label) => {
+    Store.setState({ topics: queue(3), topicIndex: 0 });
+    let commits = 0;
+    const Profiled = () => (
+      <Profiler id="play" onRender={() => (commits += 1)}>
+        <Play />
+      </Profiler>
+    );
+    renderInStack('/play', { '/play': Profiled, '/reading-sheet': ReadingSheet });
+    await settle();
+    commits = 0;
+    fireEvent.press(screen.getByLabelText(label, HIDDEN_TOO));
+    await settle();
+    expect(commits).toBe(1);
+  });
+
   it.each([
     ['七个字的选项名称', 16],
     ['七个字的选项名', 18],
