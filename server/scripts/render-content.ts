@@ -1,6 +1,6 @@
 /**
  * Renders the sample content from tools/content/topics.ts into server/content/:
- * topics.json, pictures/<slug>.small.jpg (height 540), pictures/<slug>.square60.jpg
+ * topics.json, pictures/<slug>.small.jpg (height 540) with its WebP twin <slug>.small.webp, pictures/<slug>.square60.jpg
  * and CREDITS.md. With --sheet FILE it also writes a contact sheet of all "!small"
  * renditions for a look by eye.
  */
@@ -262,11 +262,13 @@ async function main(): Promise<void> {
     const colours = BACKGROUNDS[topic.type][index % 2] as [string, string];
     const width = WIDTH[topic.shape];
     const small = await raster(svgFile(topic, topic.shape === 'square'), ...pictureBox(topic, width, HEIGHT));
-    await (
-      await compose(width, HEIGHT, colours, small, 14)
-    )
+    const smallPicture = await compose(width, HEIGHT, colours, small, 14);
+    await smallPicture
+      .clone()
       .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:4:4' })
       .toFile(path.join(picturesDir, `${slug}.small.jpg`));
+    // The same rendition for clients that accept WebP: under half the bytes for these soft gradients and flat shapes.
+    await smallPicture.webp({ quality: 80, effort: 6 }).toFile(path.join(picturesDir, `${slug}.small.webp`));
     const thumbSide = 'flag' in topic.picture ? 44 : 48;
     const thumb = await raster(svgFile(topic, true), thumbSide, thumbSide);
     await (
@@ -303,11 +305,9 @@ async function main(): Promise<void> {
 
   writeFileSync(path.join(contentDir, 'topics.json'), `${JSON.stringify(records, null, 2)}\n`);
   writeFileSync(path.join(contentDir, 'CREDITS.md'), credits(rendered));
-  const bytes = readdirSync(picturesDir).reduce(
-    (sum, name) => sum + readFileSync(path.join(picturesDir, name)).length,
-    0,
-  );
-  console.log(`${records.length} topics, ${rendered.length * 2} pictures, ${(bytes / 1024).toFixed(0)} KB`);
+  const files = readdirSync(picturesDir);
+  const bytes = files.reduce((sum, name) => sum + readFileSync(path.join(picturesDir, name)).length, 0);
+  console.log(`${records.length} topics, ${files.length} picture files, ${(bytes / 1024).toFixed(0)} KB`);
   if (sheetFile !== null && sheetFile !== undefined) {
     await contactSheet(sheetFile, rendered);
     console.log(`contact sheet: ${sheetFile}`);
