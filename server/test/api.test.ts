@@ -224,6 +224,27 @@ describe('topics', () => {
     assert.equal((await fetch(`${topic.img}!large`)).status, 404);
     assert.equal((await fetch(`${server.url}/pictures/..%2f..%2fpackage.json!small`)).status, 404);
   });
+
+  test('the "!small" picture comes as WebP to a client that names it, and as JPEG to any other', async () => {
+    const { token } = await server.signIn();
+    const [topic] = await draw(token);
+    assert.ok(topic);
+    const { default: sharp } = await import('sharp');
+    for (const [accept, format] of [
+      ['image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'webp'],
+      ['image/webp', 'webp'],
+      ['image/webp;q=0, image/jpeg', 'jpeg'],
+      ['image/*,*/*;q=0.8', 'jpeg'],
+      ['*/*', 'jpeg'],
+    ] as const) {
+      const picture: Response = await fetch(`${topic.img}!small`, { headers: { accept } });
+      assert.equal(picture.status, 200, accept);
+      assert.equal(picture.headers.get('content-type'), `image/${format}`, accept);
+      assert.match(picture.headers.get('vary') ?? '', /accept(,|$)/i, accept);
+      const metadata = await sharp(new Uint8Array(await picture.arrayBuffer())).metadata();
+      assert.deepEqual([metadata.format, metadata.height], [format, 540], accept);
+    }
+  });
 });
 
 describe('answers', () => {

@@ -6,6 +6,18 @@ import { servable } from '../http/web_files.ts';
 /** "<slug>.jpg!small" and "<slug>.jpg!square.60" map onto the rendered files. */
 const PICTURE = /^([a-z0-9-]+)\.jpg!(small|square\.60)$/;
 const RENDITION_FILE = { small: 'small.jpg', 'square.60': 'square60.jpg' } as const;
+/** The "!small" rendition's WebP twin, sent to clients that name WebP in their Accept header. */
+const SMALL_WEBP = 'small.webp';
+
+/** Whether an Accept header names image/webp with a weight above zero ("image/*" alone does not say a client decodes it). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return (accept ?? '').split(',').some((item) => {
+    const [type, ...params] = item.split(';').map((part) => part.trim().toLowerCase());
+    if (type !== 'image/webp') return false;
+    const weight = params.find((param) => param.startsWith('q='));
+    return weight === undefined || Number(weight.slice(2)) > 0;
+  });
+}
 
 export function userAgreementPage(): string {
   return page(
@@ -102,6 +114,13 @@ export const pages: FastifyPluginAsync<PagesOptions> = async (app, { picturesDir
       const match = PICTURE.exec(request.params.file);
       const file = match === null ? null : `${match[1]}.${RENDITION_FILE[match[2] as keyof typeof RENDITION_FILE]}`;
       if (file === null || !servable(picturesDir, file)) return html(reply, 404, notFoundPage('图片不存在'));
+      if (match?.[2] === 'small') {
+        // The same address answers in two formats: caches keep them apart by the request's Accept.
+        reply.header('vary', 'Accept');
+        const webp = `${match[1]}.${SMALL_WEBP}`;
+        if (acceptsWebp(request.headers.accept) && servable(picturesDir, webp))
+          return reply.type('image/webp').sendFile(webp, picturesDir, { maxAge: 3600 * 1000 });
+      }
       return reply.type('image/jpeg').sendFile(file, picturesDir, { maxAge: 3600 * 1000 });
     });
   });
