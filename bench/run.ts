@@ -8,15 +8,15 @@
  *                               BENCH_VERBOSE=1 lists the requests of both visits)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import { breakdown, bytesByKind, kb, recordTransfers, throttleCpu, type Transfer } from './network';
 import { installProbes, readQueue } from './probes';
-import { formatInterval, median, ratioDifference, ratioOfMedians, withQuartiles, type Interval } from './stats';
+import { formatInterval, median, pairedDifference, pairedRatio, withQuartiles, type Interval } from './stats';
 import { medianOf, traceAction, type Breakdown } from './trace';
 import {
   exportWeb as exportFresh,
@@ -42,11 +42,24 @@ const PARTS = new Set(
   ),
 );
 /**
- * BENCH_VARIANT=<folder>: another checkout of the app (with node_modules) whose
+ * BENCH_VARIANT=<folder>[,<folder>…]: other checkouts of the app (with node_modules) whose
  * bench build starts in the same rounds, so that a change is weighed beside
  * the unchanged build and the same baseline.
  */
-const VARIANT = process.env.BENCH_VARIANT ? resolve(process.env.BENCH_VARIANT) : null;
+interface Variant {
+  /** The checkout's folder name, as the table names it. */
+  name: string;
+  dir: string;
+  dist: string;
+  origin: string;
+}
+const VARIANTS: Variant[] = (process.env.BENCH_VARIANT ?? '')
+  .split(',')
+  .filter((dir: string) => dir !== '')
+  .map((dir: string, i: number) => {
+    const origin = `http://127.0.0.1:${Number(process.env.BENCH_PORT ?? 18480) + 4 + i}`;
+    return { name: basename(resolve(dir)), dir: resolve(dir), dist: join(root, 'bench', `.dist-variant-${i}`), origin };
+  });
 const SLOWDOWN = 4;
 
 /** The machine's load over the last minute, to stand beside a figure measured on a shared machine. */
@@ -111,6 +124,28 @@ async function control(origin: string, path: string, body: unknown): Promise<voi
 }
 
 // ---------- pages ----------
+
+/**
+ * BENCH_NICE=<n> (default -10): the browser and every process it starts run at
+ * that scheduling priority, so that on a shared machine the builds being
+ * compared get the CPU more evenly; where raising it is not permitted, `nice`
+ * says so and the browser runs as usual.
+ */
+async function launchBrowser(): Promise<Browser> {
+  const chromiumPath =
+    process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+  const niceness = Number(process.env.BENCH_NICE ?? -10);
+  let executablePath = chromiumPath;
+  if (niceness !== 0) {
+    const dir = mkdtempSync(join(tmpdir(), 'mirakan-bench-'));
+    executablePath = join(dir, 'chromium');
+    writeFileSync(executablePath, `#!/bin/sh\nexec nice -n ${niceness} '${chromiumPath}' "$@"\n`, { mode: 0o755 });
+  }
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+}
 
 /** A page in a browser context of its own (an empty cache), with the probes installed. */
 async function blankPage(browser: Browser): Promise<Page> {
@@ -489,10 +524,7 @@ async function profile(): Promise<void> {
   exportWeb(root, dist, { EXPO_PUBLIC_API_ORIGIN: origin, BENCH_REACT_PROFILING: '1', BENCH_PROBE: '1' }, [
     '--no-minify',
   ]);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBrowser();
   const server = await startReferenceServer(port, dist);
   const runs = Number(process.env.BENCH_RUNS ?? 5);
   try {
@@ -558,22 +590,20 @@ export async function main(): Promise<void> {
   // Fixed ports, so that BENCH_REUSE=1 can reuse builds baked for them.
   const port = Number(process.env.BENCH_PORT ?? 18480);
   const benchPort = port + 1;
-  const variantPort = port + 4;
   const basePort = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const benchOrigin = `http://127.0.0.1:${benchPort}`;
-  const variantOrigin = `http://127.0.0.1:${variantPort}`;
   const baseOrigin = `http://127.0.0.1:${basePort}`;
   // The product build, whose bytes are counted, and the bench build (BENCH_PROBE=1), whose times are: the same app
   // with the probe of bench/probe/home.tsx.
   const appDist = join(root, 'bench', '.dist-app');
   const benchDist = join(root, 'bench', '.dist-app-bench');
-  const variantDist = join(root, 'bench', '.dist-variant');
   const baseDist = join(root, 'bench', '.dist-baseline');
   console.log('bench: exporting the app, its bench build and the baseline');
   exportWeb(root, appDist, { EXPO_PUBLIC_API_ORIGIN: origin });
   exportWeb(root, benchDist, { EXPO_PUBLIC_API_ORIGIN: benchOrigin, BENCH_PROBE: '1' });
-  if (VARIANT) exportWeb(VARIANT, variantDist, { EXPO_PUBLIC_API_ORIGIN: variantOrigin, BENCH_PROBE: '1' });
+  for (const variant of VARIANTS)
+    exportWeb(variant.dir, variant.dist, { EXPO_PUBLIC_API_ORIGIN: variant.origin, BENCH_PROBE: '1' });
   exportWeb(join(root, 'bench', 'baseline'), baseDist, {});
 
   const rows: Row[] = [];
@@ -581,24 +611,26 @@ export async function main(): Promise<void> {
   const baseBytes = brotliSize(baseDist);
   rows.push({
     figure: 'JS bundle, brotli',
-    value: VARIANT ? `${kb(appBytes)}; the variant ${kb(brotliSize(variantDist))}` : kb(appBytes),
+    value: [kb(appBytes), ...VARIANTS.map(({ name, dist }) => `${name} ${kb(brotliSize(dist))}`)].join('; '),
     baseline: kb(baseBytes),
     budget: '≤ 1.3 × baseline',
     ok: appBytes <= 1.3 * baseBytes,
   });
   // The phone bundles: Hermes bytecode, beside the bare app's, so that a dependency that swells them shows.
-  const phoneDist = (project: 'app' | 'baseline' | 'variant', platform: 'android' | 'ios') =>
+  const phoneDist = (project: string, platform: 'android' | 'ios') =>
     join(root, 'bench', `.dist-${project}-${platform}`);
   for (const platform of PARTS.has('phones') ? (['android', 'ios'] as const) : []) {
     console.log(`bench: exporting the ${platform} bundles`);
     await Promise.all([
       exportPhone(root, phoneDist('app', platform), platform),
       exportPhone(join(root, 'bench', 'baseline'), phoneDist('baseline', platform), platform),
-      VARIANT ? exportPhone(VARIANT, phoneDist('variant', platform), platform) : undefined,
+      ...VARIANTS.map((variant, i) => exportPhone(variant.dir, phoneDist(`variant-${i}`, platform), platform)),
     ]);
     const app = hermesSize(phoneDist('app', platform), platform);
     const bare = hermesSize(phoneDist('baseline', platform), platform);
-    const variant = VARIANT ? `; the variant ${kb(hermesSize(phoneDist('variant', platform), platform))}` : '';
+    const variant = VARIANTS.map(
+      ({ name }, i) => `; ${name} ${kb(hermesSize(phoneDist(`variant-${i}`, platform), platform))}`,
+    ).join('');
     rows.push({
       figure: `${platform === 'android' ? 'Android' : 'iOS'} bundle, Hermes bytecode`,
       value: `${kb(app)} (${(app / bare).toFixed(2)} ×)${variant}`,
@@ -616,20 +648,18 @@ export async function main(): Promise<void> {
     ok: !fonts.some(({ name }) => /Material(Community)?Icons/.test(name)),
   });
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBrowser();
   const servers: ChildProcess[] = [];
   try {
     servers.push(await startReferenceServer(port, appDist));
     servers.push(await startReferenceServer(benchPort, benchDist));
-    if (VARIANT) servers.push(await startReferenceServer(variantPort, variantDist));
+    for (const variant of VARIANTS)
+      servers.push(await startReferenceServer(Number(new URL(variant.origin).port), variant.dist));
     // The baseline's build behind the same server, so it is sent by the same rules.
     servers.push(await startReferenceServer(basePort, baseDist));
 
     if (PARTS.has('bytes')) await bytesOfVisits(browser, origin, baseOrigin, rows);
-    if (PARTS.has('start')) await startRows(browser, benchOrigin, VARIANT ? variantOrigin : null, baseOrigin, rows);
+    if (PARTS.has('start')) await startRows(browser, benchOrigin, baseOrigin, rows);
     if (PARTS.has('tap')) await tapRows(browser, benchOrigin, baseOrigin, rows);
     if (PARTS.has('queue')) await queueRows(browser, benchOrigin, rows);
   } finally {
@@ -681,13 +711,7 @@ async function keptPlayer(browser: Browser, url: string): Promise<BrowserContext
   return context;
 }
 
-async function startRows(
-  browser: Browser,
-  origin: string,
-  variantOrigin: string | null,
-  baseOrigin: string,
-  rows: Row[],
-): Promise<void> {
+async function startRows(browser: Browser, origin: string, baseOrigin: string, rows: Row[]): Promise<void> {
   // A kept player reaching the home menu, against the bare app's first text.
   const starters: Starter[] = [
     { name: 'app', context: await keptPlayer(browser, `${origin}/`), url: `${origin}/`, label: 'home' },
@@ -698,22 +722,19 @@ async function startRows(
       label: 'first-text',
     },
   ];
-  if (variantOrigin !== null)
-    starters.push({
-      name: 'variant',
-      context: await keptPlayer(browser, `${variantOrigin}/`),
-      url: `${variantOrigin}/`,
-      label: 'home',
-    });
+  for (const { name, origin: at } of VARIANTS)
+    starters.push({ name, context: await keptPlayer(browser, `${at}/`), url: `${at}/`, label: 'home' });
   const loadBefore = load();
   const times = await startRounds(starters, START_ROUNDS);
   const loadNote = `${START_ROUNDS} rounds, load ${loadBefore}–${load()}`;
+  // BENCH_RAW=<file>: every round's times, for a second look at the scatter.
+  if (process.env.BENCH_RAW) writeFileSync(process.env.BENCH_RAW, JSON.stringify(Object.fromEntries(times), null, 1));
   await Promise.all(starters.map(({ context }) => context.close()));
   const base = times.get('baseline')!;
   const ratioRow = (name: string, figure: string, budget: string, limit: number): void => {
     const own = times.get(name)!;
-    const fast = ratioOfMedians(own.fast, base.fast);
-    const slow = ratioOfMedians(own.slow, base.slow);
+    const fast = pairedRatio(own.fast, base.fast);
+    const slow = pairedRatio(own.slow, base.slow);
     rows.push({
       figure: `${figure} (${loadNote})`,
       value: `${withQuartiles(own.fast)}: ${formatInterval(fast)}`,
@@ -724,20 +745,21 @@ async function startRows(
     });
   };
   ratioRow('app', 'start to the home menu (kept user), reported by each page', '≤ 1.3 × baseline at both', 1.3);
-  if (variantOrigin === null) return;
-  ratioRow('variant', `start of the variant ${basename(VARIANT ?? '')}`, 'seen', Infinity);
   const app = times.get('app')!;
-  const variant = times.get('variant')!;
   const difference = (interval: Interval) =>
     `${interval.value >= 0 ? '+' : ''}${formatInterval(interval).replace(' ×', '')} of the baseline`;
-  rows.push({
-    figure: 'start: the app less the variant, in baselines',
-    value: difference(ratioDifference(app.fast, variant.fast, base.fast)),
-    baseline: '—',
-    slow: { value: difference(ratioDifference(app.slow, variant.slow, base.slow)), baseline: '—' },
-    budget: 'seen',
-    ok: true,
-  });
+  for (const { name } of VARIANTS) {
+    ratioRow(name, `start of the variant ${name}`, 'seen', Infinity);
+    const variant = times.get(name)!;
+    rows.push({
+      figure: `start: the app less ${name}, in baselines, by round`,
+      value: difference(pairedDifference(app.fast, variant.fast, base.fast)),
+      baseline: '—',
+      slow: { value: difference(pairedDifference(app.slow, variant.slow, base.slow)), baseline: '—' },
+      budget: 'seen',
+      ok: true,
+    });
+  }
 }
 
 async function tapRows(browser: Browser, origin: string, baseOrigin: string, rows: Row[]): Promise<void> {
@@ -752,8 +774,8 @@ async function tapRows(browser: Browser, origin: string, baseOrigin: string, row
   const slow = await tapRounds(app, base);
   await Promise.all([throttleCpu(app, 1), throttleCpu(base, 1)]);
   await Promise.all([app.context().close(), base.context().close()]);
-  const fastRatio = ratioOfMedians(fast.taps, fast.screenTaps);
-  const slowRatio = ratioOfMedians(slow.taps, slow.screenTaps);
+  const fastRatio = pairedRatio(fast.taps, fast.screenTaps);
+  const slowRatio = pairedRatio(slow.taps, slow.screenTaps);
   const tapBaseline = (run: TapTimes) =>
     `${withQuartiles(run.screenTaps, 1)}; bare button ${median(run.buttonTaps).toFixed(1)} ms`;
   rows.push({

@@ -52,13 +52,17 @@ export function bootstrap(series: readonly (readonly number[])[], figure: (...se
   return { value, low: quantile(draws, 0.025), high: quantile(draws, 0.975) };
 }
 
-/** The ratio of the medians of two paired series, with its interval. */
-export const ratioOfMedians = (app: readonly number[], base: readonly number[]): Interval =>
-  bootstrap([app, base], (a, b) => median(a) / median(b));
+/**
+ * The median of the rounds' own ratios of the app to its baseline, with its
+ * interval: pairing each round's figures keeps a busy stretch of the machine,
+ * which slows all the builds of a round alike, out of the comparison.
+ */
+export const pairedRatio = (app: readonly number[], base: readonly number[]): Interval =>
+  bootstrap([app, base], (a, b) => median(a.map((x, i) => x / b[i])));
 
-/** How far apart two builds' ratios to one baseline are, with its interval. */
-export const ratioDifference = (a: readonly number[], b: readonly number[], base: readonly number[]): Interval =>
-  bootstrap([a, b, base], (x, y, z) => (median(x) - median(y)) / median(z));
+/** How far apart two builds are in each round, in that round's baseline: the median and its interval. */
+export const pairedDifference = (a: readonly number[], b: readonly number[], base: readonly number[]): Interval =>
+  bootstrap([a, b, base], (x, y, z) => median(x.map((value, i) => (value - y[i]) / z[i])));
 
 export const formatInterval = ({ value, low, high }: Interval, digits = 2) =>
   `${value.toFixed(digits)} × (95 % ${low.toFixed(digits)}–${high.toFixed(digits)})`;
