@@ -18,7 +18,7 @@ import type { FaultRequest, LoggedRequest } from '../server/src/test_mode/types'
 export const PHONE = { width: 390, height: 844 };
 const OUT = resolve(__dirname, '.out');
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -39,20 +39,22 @@ export function originOf(variant: VariantName = 'default'): string {
 
 let browser: Browser | undefined;
 
+/** Chromium's switches for every journey: no GPU, no traffic of its own. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Starts one browser for the file's journeys and closes it afterwards; `extraArgs` go to Chromium too. */
 export function withBrowser(extraArgs: string[] = []): void {
   before(async () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...extraArgs,
-      ],
+      args: [...CHROMIUM_ARGS, ...extraArgs],
     });
   });
   after(async () => {
@@ -152,30 +154,32 @@ export async function drawn(page: Page): Promise<void> {
 }
 
 /**
- * Waits until nothing on the page moves: no style or layout change over a
- * few frames in a row and no finite CSS animation running (a spinner turns
- * for ever and does not count). Used before screenshots, so a person sees
- * the screen at rest rather than mid-fade.
+ * A promise, as a text for the page, that settles once nothing on the page
+ * moves: no style or layout change over a few frames in a row and no finite
+ * CSS animation running (a spinner turns for ever and does not count). A
+ * text, not a function: the test runner's transform would name the inner
+ * functions with a helper the page lacks.
  */
+export const STILLNESS = `new Promise((done) => {
+  let changed = true;
+  const observer = new MutationObserver(() => { changed = true; });
+  observer.observe(document.body, { attributes: true, childList: true, subtree: true, characterData: true });
+  let quiet = 0;
+  let frames = 0;
+  const moving = () => document.getAnimations().some((animation) =>
+    animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+  const frame = () => {
+    frames += 1;
+    quiet = changed || moving() ? 0 : quiet + 1;
+    changed = false;
+    if (quiet >= 4 || frames > 600) { observer.disconnect(); done(frames); } else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/** Waits until nothing on the page moves; used before screenshots, so a person sees the screen at rest rather than mid-fade. */
 export async function settled(page: Page): Promise<void> {
-  // A text, not a function: the test runner's transform would name the inner functions with a helper the page lacks.
-  const stillness = `new Promise((done) => {
-    let changed = true;
-    const observer = new MutationObserver(() => { changed = true; });
-    observer.observe(document.body, { attributes: true, childList: true, subtree: true, characterData: true });
-    let quiet = 0;
-    let frames = 0;
-    const moving = () => document.getAnimations().some((animation) =>
-      animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
-    const frame = () => {
-      frames += 1;
-      quiet = changed || moving() ? 0 : quiet + 1;
-      changed = false;
-      if (quiet >= 4 || frames > 600) { observer.disconnect(); done(frames); } else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })`;
-  await page.evaluate(stillness);
+  await page.evaluate(STILLNESS);
 }
 
 /** Accepts the consent dialog and signs in through the WeChat stand-in; ends on the home menu. */

@@ -1,0 +1,203 @@
+/**
+ * The core journeys in the three browser engines: Chromium (Playwright),
+ * Firefox (WebDriver BiDi) and WebKit (WebKitWebDriver). One set of journeys,
+ * each played through the engine's face; screenshots of every screen go to
+ * e2e/.out/<engine>-*.png.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import { chromiumEngine } from './engines/chromium';
+import type { Engine } from './engines/face';
+import { firefoxEngine } from './engines/firefox';
+import { byLabel, byTestId, byText, Tab, until } from './engines/tab';
+import { webkitEngine } from './engines/webkit';
+import { originOf, PHONE } from './harness';
+import { call, signInAtServer, type Json } from './players';
+
+const DESKTOP = { width: 1280, height: 800 };
+const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(244, 67, 54)';
+/** Long enough for a report's three attempts (two 3 s pauses) and the outbox's first resend 10 s later. */
+const RESEND_MS = 40_000;
+
+interface ContentTopic {
+  article_title: string;
+  label: string;
+  wrong: string[];
+}
+
+/** The sample content the reference server deals: each topic's right label and its three wrong ones. */
+const CONTENT = JSON.parse(
+  readFileSync(join(__dirname, '..', 'server', 'content', 'topics.json'), 'utf8'),
+) as ContentTopic[];
+
+const face = (position: number) => byTestId(`play-option-${position}-face`);
+
+/** The topic on the play screen, known by its four labels, with the positions of its right option and of a wrong one. */
+async function topicOnScreen(tab: Tab): Promise<{ topic: ContentTopic; right: number; wrong: number }> {
+  const labels = await Promise.all([0, 1, 2, 3].map((position) => tab.text(face(position))));
+  const topic = CONTENT.find(
+    (candidate) => [candidate.label, ...candidate.wrong].sort().join() === [...labels].sort().join(),
+  );
+  assert.ok(topic, `no topic of the sample content has the options ${labels.join(', ')}`);
+  return { topic, right: labels.indexOf(topic.label), wrong: labels.findIndex((label) => label !== topic.label) };
+}
+
+const colour = (tab: Tab, position: number) => tab.style(face(position), 'background-color');
+
+/** Closes the advertisement every start with the consent given shows. */
+async function pastTheSplash(tab: Tab): Promise<void> {
+  await tab.tap({ ...byLabel('关闭'), within: byTestId('ad-stand-in') });
+  await tab.gone(byTestId('ad-stand-in'));
+}
+
+/** A player signed in at the server, the app opened as them on the home menu. */
+async function openAsNewPlayer(engine: Engine, options: { size: typeof PHONE; dark: boolean }) {
+  const origin = originOf();
+  const user = await signInAtServer(origin);
+  const tab = await Tab.open(engine, {
+    size: options.size,
+    localStorage: {
+      settings: JSON.stringify({ isNew: false, approved: true, vibration: true, dark: options.dark }),
+      user: JSON.stringify(user),
+    },
+  });
+  await pastTheSplash(tab);
+  await tab.waitFor(byText('探索'));
+  return { tab, token: user.access_token as string };
+}
+
+/** The player's right answers as the server counts them. */
+async function rightAnswersAtServer(origin: string, token: string): Promise<number> {
+  const user = (await call(origin, 'GET', 'user', token)).data as Json;
+  return Object.entries(user)
+    .filter(([key]) => key.endsWith('_correct_times'))
+    .reduce((total, [, value]) => total + Number(value), 0);
+}
+
+for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
+  describe(engine.name, () => {
+    before(() => engine.start());
+    afterEach(() => Tab.closeAll());
+    after(() => engine.stop());
+
+    test('first start, consent, sign-in, a right and a wrong answer with the sheet, a reload and the browser back', async () => {
+      const tab = await Tab.open(engine, { size: PHONE });
+      await tab.waitFor(byText('不同意'));
+      await tab.screenshot('consent');
+      await tab.tap(byText('同意'));
+      await tab.gone(byText('不同意'));
+      await tab.screenshot('login');
+
+      // A refusal in the WeChat stand-in says so in a toast; then the sign-in.
+      await tab.tap(byText('微信登录'));
+      await tab.tap(byText('拒绝'));
+      await tab.waitFor(byText('凭证为空，请再试一次'));
+      await tab.screenshot('login-toast');
+      await tab.tap(byText('微信登录'));
+      await tab.tap(byText('允许'));
+      await tab.tap(byText('探索'));
+
+      // A right answer: green, and "阅读".
+      let onScreen = await topicOnScreen(tab);
+      await tab.screenshot('play');
+      await tab.tap(face(onScreen.right));
+      await tab.waitFor(byTestId('play-read'));
+      assert.equal(await colour(tab, onScreen.right), GREEN);
+      await tab.screenshot('play-right');
+
+      // A wrong one on the next topic: red, the right one green, and the sheet with the article's title.
+      await tab.tap(byLabel('下一题'));
+      await until(async () => (await topicOnScreen(tab)).topic !== onScreen.topic, 'the next topic');
+      onScreen = await topicOnScreen(tab);
+      await tab.tap(face(onScreen.wrong));
+      const sheet = byTestId('reading-sheet');
+      await tab.waitFor({ ...byText(onScreen.topic.article_title), within: sheet });
+      assert.equal(await colour(tab, onScreen.wrong), RED);
+      assert.equal(await colour(tab, onScreen.right), GREEN);
+      await tab.screenshot('play-sheet');
+
+      // The browser's back closes the sheet and leaves the answer shown.
+      await tab.back();
+      await tab.gone(sheet);
+      assert.equal(await tab.address(), '/play');
+      assert.equal(await colour(tab, onScreen.wrong), RED);
+
+      // A reload stays on the play screen, signed in.
+      await tab.reload();
+      await pastTheSplash(tab);
+      await tab.waitFor(face(0));
+      assert.equal(await tab.address(), '/play');
+      assert.equal(await tab.shows(byText('微信登录')), false);
+      await tab.screenshot('play-reloaded');
+
+      // The browser's back from the play screen leads home.
+      await tab.back();
+      await tab.waitFor(byText('探索'));
+      assert.equal(await tab.address(), '/');
+      await tab.screenshot('home');
+      assert.deepEqual(tab.errors(), []);
+      await tab.close();
+    });
+
+    test('an answer given offline is kept, told in a toast, and counted once at the server when the network is back', async () => {
+      const { tab, token } = await openAsNewPlayer(engine, { size: PHONE, dark: true });
+      await tab.tap(byText('探索'));
+      const { right } = await topicOnScreen(tab);
+      const kept = () => tab.evaluate<string | null>("localStorage.getItem('outbox')");
+
+      await tab.network(false);
+      await tab.tap(face(right));
+      await tab.waitFor(byTestId('play-read'));
+      await tab.waitFor(byText('Network error'), RESEND_MS);
+      await tab.screenshot('offline-toast-dark');
+      await until(async () => (await kept()) !== null, 'the kept report', RESEND_MS);
+      const reports = (JSON.parse((await kept())!) as { reports: { call: { path: string } }[] }).reports;
+      assert.deepEqual(
+        reports.map((report) => report.call.path),
+        ['v1/topic/poke'],
+      );
+
+      await tab.network(true);
+      await until(async () => (await kept()) === null, 'the kept report sent', RESEND_MS);
+      assert.equal(await rightAnswersAtServer(tab.origin, token), 1);
+      assert.deepEqual(tab.errors(), []);
+      await tab.close();
+    });
+
+    test('on a desktop window the game is a phone-wide column in the middle, and the sheet fits it', async () => {
+      const { tab } = await openAsNewPlayer(engine, { size: DESKTOP, dark: false });
+      await tab.screenshot('desktop-home');
+      await tab.tap(byText('探索'));
+      const { topic, wrong } = await topicOnScreen(tab);
+      const column = await tab.evaluate<{ left: number; width: number }>(`(() => {
+        // The play screen's page: the widest of an option's ancestors narrower than the window.
+        let widest = document.querySelector('[data-testid="play-option-0"]').getBoundingClientRect();
+        for (let at = document.querySelector('[data-testid="play-option-0"]').parentElement; at; at = at.parentElement) {
+          const box = at.getBoundingClientRect();
+          if (box.width < innerWidth) widest = box;
+        }
+        return { left: widest.left, width: widest.width };
+      })()`);
+      assert.deepEqual(column, { left: (DESKTOP.width - 480) / 2, width: 480 });
+
+      await tab.tap(face(wrong));
+      const sheet = byTestId('reading-sheet');
+      const title = { ...byText(topic.article_title), within: sheet };
+      await tab.waitFor(title);
+      await tab.screenshot('desktop-sheet');
+      for (const box of [await tab.box(title), await tab.box({ ...byText('阅读更多'), within: sheet })]) {
+        const inside = box.x >= column.left && box.x + box.width <= column.left + column.width;
+        assert.ok(inside && box.y >= 0 && box.y + box.height <= DESKTOP.height, JSON.stringify(box));
+      }
+      // A tap above the sheet closes it.
+      await tab.tapAt(DESKTOP.width / 2, 100);
+      await tab.gone(sheet);
+      assert.deepEqual(tab.errors(), []);
+      await tab.close();
+    });
+  });
+}

@@ -1,0 +1,52 @@
+/**
+ * Firefox's face: Debian's Firefox ESR over WebDriver BiDi through
+ * puppeteer-core, a user context (a profile of its own) per page.
+ */
+import puppeteer, { type Browser } from 'puppeteer-core';
+
+import { executable, type Engine, type EnginePage, type WindowSize } from './face';
+
+export function firefoxEngine(): Engine {
+  let browser: Browser | undefined;
+  return {
+    name: 'firefox',
+    async start() {
+      browser = await puppeteer.launch({
+        browser: 'firefox',
+        executablePath: executable(['firefox-esr', 'firefox'], process.env.FIREFOX_PATH, 'set FIREFOX_PATH'),
+        headless: true,
+        extraPrefsFirefox: {
+          'intl.accept_languages': 'zh-CN',
+          // No traffic of its own: updates, telemetry, captive-portal and connectivity checks.
+          'app.update.enabled': false,
+          'network.captive-portal-service.enabled': false,
+          'network.connectivity-service.enabled': false,
+          'datareporting.policy.dataSubmissionEnabled': false,
+          'toolkit.telemetry.enabled': false,
+        },
+      });
+    },
+    async open(size: WindowSize): Promise<EnginePage> {
+      if (!browser) throw new Error('the engine is not started');
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      await page.setViewport({ ...size, deviceScaleFactor: 2 });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      return {
+        goto: async (url) => void (await page.goto(url)),
+        reload: async () => void (await page.reload()),
+        back: async () => void (await page.goBack({ waitUntil: 'domcontentloaded', timeout: 1000 }).catch(() => null)),
+        evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+        click: (x, y) => page.mouse.click(x, y),
+        press: (key) => page.keyboard.press(key),
+        screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
+        errors: () => errors.slice(),
+        close: () => context.close(),
+      };
+    },
+    async stop() {
+      await browser?.close();
+    },
+  };
+}
