@@ -12,10 +12,10 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { chromiumEngine } from './engines/chromium';
 import type { Engine } from './engines/face';
 import { firefoxEngine } from './engines/firefox';
-import { byLabel, byTestId, byText, Tab, until } from './engines/tab';
+import { byCss, byLabel, byTestId, byText, Tab, until } from './engines/tab';
 import { webkitEngine } from './engines/webkit';
 import { originOf, PHONE } from './harness';
-import { call, signInAtServer, type Json } from './players';
+import { call, playerWithHistory, type Json } from './players';
 
 const DESKTOP = { width: 1280, height: 800 };
 const GREEN = 'rgb(76, 175, 80)';
@@ -54,10 +54,9 @@ async function pastTheSplash(tab: Tab): Promise<void> {
   await tab.gone(byTestId('ad-stand-in'));
 }
 
-/** A player signed in at the server, the app opened as them on the home menu. */
-async function openAsNewPlayer(engine: Engine, options: { size: typeof PHONE; dark: boolean }) {
-  const origin = originOf();
-  const user = await signInAtServer(origin);
+/** A player signed in at the server with `answers` answered topics, the app opened as them on the home menu. */
+async function openAsPlayer(engine: Engine, options: { size: typeof PHONE; dark: boolean; rightAnswers?: number }) {
+  const user = await playerWithHistory(originOf(), options.rightAnswers ?? 0, { allRight: true });
   const tab = await Tab.open(engine, {
     size: options.size,
     localStorage: {
@@ -97,6 +96,7 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
       await tab.tap(byText('拒绝'));
       await tab.waitFor(byText('凭证为空，请再试一次'));
       await tab.screenshot('login-toast');
+      await tab.gone(byText('凭证为空，请再试一次'));
       await tab.tap(byText('微信登录'));
       await tab.tap(byText('允许'));
       await tab.tap(byText('探索'));
@@ -144,7 +144,7 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
     });
 
     test('an answer given offline is kept, told in a toast, and counted once at the server when the network is back', async () => {
-      const { tab, token } = await openAsNewPlayer(engine, { size: PHONE, dark: true });
+      const { tab, token } = await openAsPlayer(engine, { size: PHONE, dark: true });
       await tab.tap(byText('探索'));
       const { right } = await topicOnScreen(tab);
       const kept = () => tab.evaluate<string | null>("localStorage.getItem('outbox')");
@@ -169,7 +169,7 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
     });
 
     test('on a desktop window the game is a phone-wide column in the middle, and the sheet fits it', async () => {
-      const { tab } = await openAsNewPlayer(engine, { size: DESKTOP, dark: false });
+      const { tab } = await openAsPlayer(engine, { size: DESKTOP, dark: false });
       await tab.screenshot('desktop-home');
       await tab.tap(byText('探索'));
       const { topic, wrong } = await topicOnScreen(tab);
@@ -198,6 +198,60 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
       await tab.gone(sheet);
       assert.deepEqual(tab.errors(), []);
       await tab.close();
+    });
+
+    test('the other screens and dialogs: profile, history, more, about, a legal page, the difficulty menu, an article, an advertisement', async () => {
+      const { tab } = await openAsPlayer(engine, { size: PHONE, dark: false, rightAnswers: 3 });
+      await tab.tap(byText('我的'));
+      await tab.waitFor({ ...byText('3'), within: byTestId('profile-dialog') });
+      await tab.screenshot('profile');
+      await tab.press('Escape');
+      await tab.gone(byTestId('profile-dialog'));
+
+      await tab.tap(byText('脚印'));
+      const rows = ['自然', '科技', '艺术', '人文', '历史'].map(byText);
+      await until(async () => (await Promise.all(rows.map((row) => tab.shows(row)))).some(Boolean), 'a history row');
+      await tab.screenshot('history');
+      await tab.back();
+      await tab.tap(byText('更多'));
+      await tab.waitFor(byText('振动'));
+      await tab.screenshot('more');
+      await tab.tap(byText('关于'));
+      await tab.waitFor(byText('万千世界 尽在其中'));
+      await tab.screenshot('about');
+      await tab.press('Escape');
+      await tab.gone(byTestId('about-dialog'));
+      await tab.tap(byText('用户协议'));
+      await tab.waitFor(byCss('iframe'));
+      await tab.screenshot('legal-page');
+      await tab.back();
+      await tab.gone(byCss('iframe'));
+      await tab.back();
+
+      await tab.tap(byText('探索'));
+      const { topic, wrong } = await topicOnScreen(tab);
+      await tab.tap(byLabel('难度'));
+      await tab.waitFor(byTestId('difficulty-3'));
+      await tab.screenshot('difficulty-menu');
+      await tab.press('Escape');
+      await tab.gone(byTestId('difficulty-3'));
+      await tab.tap(face(wrong));
+      const sheet = byTestId('reading-sheet');
+      await tab.tap({ ...byText('阅读更多'), within: sheet });
+      await tab.waitFor(byCss('iframe'));
+      assert.match(await tab.address(), new RegExp(`^/reading\\?title=${topic.article_title}$`));
+      await tab.screenshot('article');
+      await tab.back();
+      await tab.waitFor(sheet);
+      await tab.tapAt(PHONE.width / 2, 60);
+      await tab.gone(sheet);
+      // The advertisement due after a wrong answer comes with the next move forward.
+      await tab.tap(byLabel('下一题'));
+      await tab.waitFor(byTestId('ad-stand-in'));
+      await tab.screenshot('advertisement');
+      await tab.tap({ ...byLabel('关闭'), within: byTestId('ad-stand-in') });
+      await tab.gone(byTestId('ad-stand-in'));
+      assert.deepEqual(tab.errors(), []);
     });
   });
 }

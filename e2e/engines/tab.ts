@@ -14,8 +14,8 @@ import { originOf, STILLNESS, testServer, WAIT_MS } from '../harness';
 
 const OUT = resolve(__dirname, '..', '.out');
 
-/** Something on the page: by its test id, its exact text (spaces at the ends aside) or its accessible label. */
-export type Target = ({ testId: string } | { text: string } | { label: string }) & {
+/** Something on the page: by its test id, its exact text (spaces at the ends aside), its accessible label or a CSS selector. */
+export type Target = ({ testId: string } | { text: string } | { label: string } | { css: string }) & {
   /** Only inside the first shown match of this. */
   within?: Target;
 };
@@ -23,6 +23,7 @@ export type Target = ({ testId: string } | { text: string } | { label: string })
 export const byTestId = (testId: string): Target => ({ testId });
 export const byText = (text: string): Target => ({ text });
 export const byLabel = (label: string): Target => ({ label });
+export const byCss = (css: string): Target => ({ css });
 
 /** What the page says of a target's first shown match. */
 interface Found {
@@ -35,18 +36,22 @@ interface Found {
 
 /**
  * A function for the page, as a text: the shown elements matching a target,
- * innermost first for texts. Shown: with a box, and not hidden by style.
+ * the innermost for texts. Shown: with a box, not hidden by style, not in a
+ * live region.
  */
 const MATCHES = `function matches(target) {
   const scope = target.within ? matches(target.within)[0] : document.body;
   if (!scope) return [];
+  // What a screen reader's live region holds is heard, not seen.
   const shown = (element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' &&
+      element.closest('[aria-live]') === null;
   };
   let found;
   if ('testId' in target) found = [...scope.querySelectorAll('[data-testid="' + CSS.escape(target.testId) + '"]')];
   else if ('label' in target) found = [...scope.querySelectorAll('[aria-label="' + CSS.escape(target.label) + '"]')];
+  else if ('css' in target) found = [...scope.querySelectorAll(target.css)];
   else {
     const own = (element) => element instanceof HTMLElement && element.innerText.trim() === target.text;
     found = [...scope.querySelectorAll('*')].filter((element) => own(element) && ![...element.children].some(own));
@@ -82,7 +87,9 @@ function named(target: Target): string {
       ? `test id "${target.testId}"`
       : 'text' in target
         ? `"${target.text}"`
-        : `label "${target.label}"`;
+        : 'label' in target
+          ? `label "${target.label}"`
+          : target.css;
   return target.within ? `${own} in ${named(target.within)}` : own;
 }
 
