@@ -215,6 +215,15 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
       await tab.back();
       await tab.tap(byText('更多'));
       await tab.waitFor(byText('振动'));
+      // Each row's icon is as tall as its glyph, so that the rows are as tall in every engine.
+      const icons = await tab.evaluate<{ height: number; size: string }[]>(`[...document.querySelectorAll('*')]
+        .filter((element) => getComputedStyle(element).fontFamily.includes('mirakan-icons'))
+        .map((element) => ({ height: element.getBoundingClientRect().height, size: getComputedStyle(element).fontSize }))`);
+      assert.ok(icons.length >= 5, JSON.stringify(icons));
+      assert.deepEqual(
+        icons.map((icon) => `${icon.height}px`),
+        icons.map((icon) => icon.size),
+      );
       await tab.screenshot('more');
       await tab.tap(byText('关于'));
       await tab.waitFor(byText('万千世界 尽在其中'));

@@ -17,9 +17,14 @@ export interface IconProps {
   allowFontScaling?: boolean;
 }
 
-/** An icon glyph; decorative, so screen readers skip it (the control around it carries the label). */
+/**
+ * An icon glyph; decorative, so screen readers skip it (the control around it
+ * carries the label). Its line is as tall as the glyph: left to the font's
+ * metrics, browsers differ (Firefox makes it 1.2 times the size), and so
+ * would every row that holds an icon.
+ */
 export function Icon(props: IconProps) {
-  return <IconFont {...props} selectable={false} aria-hidden />;
+  return <IconFont {...props} style={[{ lineHeight: props.size }, props.style]} selectable={false} aria-hidden />;
 }
 
 /** Paper's own names (Material Design Icons) for what its components draw, in our glyphs. */
