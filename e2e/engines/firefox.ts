@@ -2,7 +2,7 @@
  * Firefox's face: Debian's Firefox ESR over WebDriver BiDi through
  * puppeteer-core, a user context (a profile of its own) per page.
  */
-import puppeteer, { type Browser } from 'puppeteer-core';
+import puppeteer, { TimeoutError, type Browser } from 'puppeteer-core';
 
 import { executable, type Engine, type EnginePage, type WindowSize } from './face';
 
@@ -36,7 +36,12 @@ export function firefoxEngine(): Engine {
       return {
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
-        back: async () => void (await page.goBack({ waitUntil: 'domcontentloaded', timeout: 1000 }).catch(() => null)),
+        // Firefox ESR sends no navigation event for a traversal of the history, so puppeteer's wait for one runs
+        // out while the traversal itself is done: it is asked for, and the journey waits for what it shows.
+        back: async () =>
+          void (await page.goBack({ timeout: 1000 }).catch((error: unknown) => {
+            if (!(error instanceof TimeoutError)) throw error;
+          })),
         evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
         click: (x, y) => page.mouse.click(x, y),
         press: (key) => page.keyboard.press(key),
