@@ -21,15 +21,15 @@ export function historyDropped(): StoreChange {
 }
 
 /**
- * Requests page `page` and applies it to the store when it arrives; returns
- * at once. Page 1 replaces the rows, later pages are appended. A page asked
- * for in an earlier session is dropped by the request layer on arrival, so
- * one player's rows never land in another's list.
+ * Requests page `page` and applies it to the store when it arrives; settles
+ * when its attempts end. Page 1 replaces the rows, later pages are appended.
+ * A page asked for in an earlier session is dropped by the request layer on
+ * arrival, so one player's rows never land in another's list.
  */
-export function fetchData(page: number): void {
+export function fetchData(page: number): Promise<void> {
   const askedAt = drops;
   if (page === 1) firstPageAskedAt = askedAt;
-  void pagesOnTheirWay.track(page, async () => {
+  return pagesOnTheirWay.track(page, async () => {
     const answer = await Api.historyPage(page);
     if (answer.kind !== 'ok' || askedAt !== drops) return;
     const { items, ended } = answer.data;
@@ -39,15 +39,15 @@ export function fetchData(page: number): void {
 }
 
 /** On opening the screen: page 1, unless rows are held or page 1 is already on its way since the last drop. */
-export function loadFirstPage(): void {
+export async function loadFirstPage(): Promise<void> {
   if (Store.instance.get('history') !== null) return;
   if (pagesOnTheirWay.has(1) && firstPageAskedAt === drops) return;
-  fetchData(1);
+  await fetchData(1);
 }
 
 /** Asks for the page after the last one applied, unless that was the last page or a page is on its way. */
 export function handleScrollBottom(): void {
   const store = Store.instance;
   if (store.get('historyEnded') === true || pagesOnTheirWay.any()) return;
-  fetchData((store.get('historyPage') ?? 0) + 1);
+  void fetchData((store.get('historyPage') ?? 0) + 1);
 }

@@ -10,7 +10,7 @@ import { Page } from '../components/page';
 import { handleScrollBottom, loadFirstPage } from '../game/history_pages';
 import { byLevel, historyDifficultyLabels, typeLabels } from '../models/levels';
 import { NavigationService } from '../navigation/navigation_service';
-import { askAgainWhileWaiting } from '../state/network_back';
+import { askUntilAnswered } from '../state/network_back';
 import { useStore } from '../state/use_store';
 import type { AppColours } from '../theme/themes';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -106,8 +106,7 @@ export function History() {
   const waiting = history === null;
   useEffect(() => {
     if (!waiting) return undefined;
-    loadFirstPage();
-    return askAgainWhileWaiting(loadFirstPage);
+    return askUntilAnswered(loadFirstPage);
   }, [waiting]);
 
   let body: React.JSX.Element;

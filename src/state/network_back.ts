@@ -41,25 +41,34 @@ export function whenNetworkBack(listener: () => void): () => void {
 }
 
 /**
- * Calls `ask` again while a screen waits for its first answer, on the
+ * Asks at once, and again while a screen waits for its first answer, on the
  * occasions the outbox sends again: the network back (or a kept report
- * answered), and a timer, 10 s at first and twice as long each time, up to
- * 5 minutes, for a server that was down while the network stayed. `ask` must
- * itself send nothing while its request is still on its way. Returns the stop.
+ * answered), and a timer for a server that was down while the network
+ * stayed, 10 s after an ask's attempts ended at first and twice as long each
+ * time, up to 5 minutes. So a request's three attempts and its one "Network
+ * error" are followed by nothing for a while. `ask` sends nothing while its
+ * request is still on its way, and settles when its attempts end. Returns
+ * the stop.
  */
-export function askAgainWhileWaiting(ask: () => void): () => void {
+export function askUntilAnswered(ask: () => Promise<void>): () => void {
   let delayMs = FIRST_RESEND_DELAY_MS;
-  let timer: ReturnType<typeof setTimeout>;
-  const arm = () => {
-    timer = setTimeout(() => {
-      delayMs = Math.min(delayMs * 2, LONGEST_RESEND_DELAY_MS);
-      arm();
-      ask();
-    }, delayMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const askThenWait = () => {
+    clearTimeout(timer);
+    void ask().finally(() => {
+      if (stopped) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        delayMs = Math.min(delayMs * 2, LONGEST_RESEND_DELAY_MS);
+        askThenWait();
+      }, delayMs);
+    });
   };
-  arm();
-  const stopBack = whenNetworkBack(ask);
+  askThenWait();
+  const stopBack = whenNetworkBack(askThenWait);
   return () => {
+    stopped = true;
     clearTimeout(timer);
     stopBack();
   };

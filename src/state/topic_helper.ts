@@ -69,12 +69,12 @@ export class TopicHelper {
    * on its way (the start-up fetch failed, say): the play screen would
    * otherwise wait for ever. An empty queue resumes with the remembered topic.
    */
-  static fetchIfNone(): void {
+  static async fetchIfNone(): Promise<void> {
     const store = Store.instance;
     if (store.get('user') === null || TopicHelper.fetching) return;
     const topics = store.get('topics') ?? [];
     if (topics[store.get('topicIndex') ?? 0] !== undefined) return;
-    TopicHelper.fetchTopics({ includeNext: topics.length === 0 }).catch((error: unknown) => {
+    await TopicHelper.fetchTopics({ includeNext: topics.length === 0 }).catch((error: unknown) => {
       console.error('A topic batch could not be read:', error);
     });
   }
@@ -89,7 +89,7 @@ export class TopicHelper {
     const length = store.get('topics')?.length ?? 0;
     const index = store.get('topicIndex') ?? 0;
     if (index >= length) {
-      TopicHelper.fetchIfNone();
+      void TopicHelper.fetchIfNone();
       return;
     }
     if (index + 1 + REFILL_AHEAD > length) TopicHelper.fetchTopics().catch(() => undefined);

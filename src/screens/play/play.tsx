@@ -21,7 +21,7 @@ import { afterPaint } from '../../platform/after_paint';
 import { announce } from '../../platform/announce';
 import { focusControl } from '../../platform/focus_control';
 import { Sound } from '../../platform/sound';
-import { askAgainWhileWaiting } from '../../state/network_back';
+import { askUntilAnswered } from '../../state/network_back';
 import type { Store } from '../../state/store';
 import { TopicHelper } from '../../state/topic_helper';
 import { sameItems, useStore } from '../../state/use_store';
@@ -292,8 +292,7 @@ export function Play() {
   useEffect(() => {
     if (!waiting) topicShown.current = true;
     if (!waiting || topicShown.current) return undefined;
-    TopicHelper.fetchIfNone();
-    return askAgainWhileWaiting(TopicHelper.fetchIfNone);
+    return askUntilAnswered(TopicHelper.fetchIfNone);
   }, [waiting]);
   const menuOpen = useRef(false);
   const screenRef = useRef<View>(null);

@@ -74,6 +74,9 @@ test('entered with the server down: the spinner stays, and the first topic comes
   await advance(9000);
   expect(batchesAsked(sent)).toHaveLength(3);
   expect(screen.getByTestId('play-loading')).toBeTruthy();
+  // The three attempts ended at 6 s with their one "Network error": nothing more for ten seconds.
+  await advance(6500);
+  expect(batchesAsked(sent)).toHaveLength(3);
   down = false;
   await advance(1000);
   expect(batchesAsked(sent)).toHaveLength(4);
