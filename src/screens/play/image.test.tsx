@@ -20,7 +20,7 @@ function show(element: React.ReactElement) {
   });
 }
 
-const progressNow = () => screen.getByTestId('progress-determinate').props.accessibilityValue.now;
+const progressNow = () => screen.getByTestId('progress-determinate').props['aria-valuenow'];
 
 describe('PlayImage on phones', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -35,7 +35,10 @@ export function ProgressRing({ value }: { value: number | null }) {
     <View
       style={styles.box}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      // The aria form, which phones read as the accessibility value and browsers as the attributes themselves.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       testID="progress-determinate"
     >
       <View style={[styles.ring, { borderColor: theme.colors.surfaceVariant }]} />
