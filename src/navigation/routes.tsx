@@ -49,7 +49,9 @@ export function Routes({ initialRouteName, background }: { initialRouteName: Rou
     <Stack.Navigator
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}
-      screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
+      screenLayout={({ children, options }) => (
+        <ScreenScope page={options.presentation !== 'transparentModal'}>{children}</ScreenScope>
+      )}
     >
       <Stack.Screen name="/" component={Home} />
       <Stack.Screen name="/login" getComponent={pages.login} />

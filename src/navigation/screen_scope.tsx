@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 /**
  * Wraps every route. A dialog or the sheet leaves the route below it on
  * screen; screen readers must not reach it, so only the focused route is
- * open to them.
+ * open to them. Phones move routes by the navigator's own animations, so
+ * `page` (a page, not a dialog or the sheet) tells nothing here.
  */
-export function ScreenScope({ children }: { children: ReactNode }) {
+export function ScreenScope({ children }: { children: ReactNode; page: boolean }) {
   const focused = useIsFocused();
   return (
     <View

@@ -2,6 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useRouteMotion } from './route_motion';
+
 /** react-native-web hands the element itself to a View's ref. */
 function elementOf(view: View | null): HTMLElement | null {
   return view as unknown as HTMLElement | null;
@@ -14,10 +16,12 @@ function elementOf(view: View | null): HTMLElement | null {
  * last focused in it and gets focus back there when it is on top again, so
  * closing a dialog returns focus to the control that opened it. A route on
  * top for the first time takes focus itself, or gives it to its dialog.
+ * A `page` eases in and out (a dialog or the sheet moves itself).
  */
-export function ScreenScope({ children }: { children: ReactNode }) {
+export function ScreenScope({ children, page }: { children: ReactNode; page: boolean }) {
   const focused = useIsFocused();
   const scope = useRef<View>(null);
+  useRouteMotion({ body: page ? scope : NOTHING }, 'page');
   const lastFocused = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -49,6 +53,9 @@ export function ScreenScope({ children }: { children: ReactNode }) {
     </View>
   );
 }
+
+/** Nothing to move: a dialog or the sheet moves its own parts. */
+const NOTHING = { current: null };
 
 /** The route itself takes focus only to bring the screen reader to it: it draws no ring (React Native's types know no 'none'). */
 const NO_RING = { outlineStyle: 'none' } as unknown as ViewStyle;

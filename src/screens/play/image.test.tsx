@@ -2,6 +2,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { AppState, Dimensions, ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 // The linter resolves './image' to the web file too; they are different files.
@@ -9,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { PlayImage } from './image';
 // eslint-disable-next-line import/no-duplicates
 import { PlayImage as WebPlayImage, resetPictureCacheForTests } from './image.web';
+import { reasonOfLoaderError } from './picture_failure';
 
 const PICTURE = 'http://pictures.test/cat.png';
 const NEXT = 'http://pictures.test/dog.png';
@@ -18,6 +20,18 @@ function show(element: React.ReactElement) {
   fireEvent(screen.getByTestId('play-image'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
   });
+}
+
+/** Phones take the app coming to the foreground as the moment the network may be back. */
+function watchForeground(): () => void {
+  const listen = jest.spyOn(AppState, 'addEventListener');
+  return () => {
+    for (const [, listener] of listen.mock.calls) {
+      const onChange = listener as (state: string) => void;
+      onChange('background');
+      onChange('active');
+    }
+  };
 }
 
 const progressNow = () => screen.getByTestId('progress-determinate').props['aria-valuenow'];
@@ -53,12 +67,74 @@ describe('PlayImage on phones', () => {
     expect(prefetch).not.toHaveBeenCalled();
   });
 
-  it('shows the error text of a picture that fails', () => {
+  it.each([
+    ['a wide picture opens with its middle in view, faded where more of it lies', 1000, true],
+    ['a narrow one stays where it is, unfaded', 200, false],
+  ])('%s', (_case, pictureWidth, wide) => {
+    // The test renderer's scroll view records its calls for the whole file.
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    scrollTo.mockClear();
+    const viewport = Dimensions.get('window').width;
+    show(<PlayImage img={PICTURE} />);
+    fireEvent(screen.getByTestId('play-image-picture'), 'load', {
+      nativeEvent: { source: { url: '', width: pictureWidth, height: 400, mediaType: null }, cacheType: 'none' },
+    });
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    // Phones learn the width as the content takes it.
+    fireEvent(scroller, 'contentSizeChange', Math.max(pictureWidth, viewport), 400);
+    const fades = () => ['play-image-more-left', 'play-image-more-right'].filter((id) => screen.queryByTestId(id));
+    if (!wide) {
+      expect(scrollTo).not.toHaveBeenCalled();
+      expect(fades()).toEqual([]);
+      return;
+    }
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenCalledWith({ x: (pictureWidth - viewport) / 2, y: 0, animated: false });
+    expect(fades()).toEqual(['play-image-more-left', 'play-image-more-right']);
+    const scrolledTo = (x: number) =>
+      fireEvent.scroll(scroller, {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          contentSize: { width: pictureWidth, height: 400 },
+          layoutMeasurement: { width: viewport, height: 400 },
+        },
+      });
+    scrolledTo(0);
+    expect(fades()).toEqual(['play-image-more-right']);
+    scrolledTo(pictureWidth - viewport);
+    expect(fades()).toEqual(['play-image-more-left']);
+    // The same size again (a redraw) leaves the player's scrolling alone.
+    fireEvent(scroller, 'contentSizeChange', pictureWidth, 400);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('says in Chinese why a picture failed, centred, and loads it again once the app is back in front', () => {
+    const backInFront = watchForeground();
     show(<PlayImage img={PICTURE} />);
     fireEvent(screen.getByTestId('play-image-picture'), 'error', {
-      nativeEvent: { error: 'Failed to load image from url: x' },
+      nativeEvent: { error: 'The Internet connection appears to be offline.' },
     });
-    expect(screen.getByTestId('play-image-error')).toHaveTextContent('Failed to load image from url: x');
+    expect(screen.getByTestId('play-image-error')).toHaveTextContent('图片加载失败网络未连接');
+    expect(screen.queryByTestId('play-image-picture')).toBeNull();
+    act(backInFront);
+    expect(screen.queryByTestId('play-image-error')).toBeNull();
+    expect(screen.getByTestId('play-image-picture').props.source).toEqual([
+      expect.objectContaining({ uri: `${PICTURE}!small` }),
+    ]);
+  });
+
+  it.each([
+    ['The Internet connection appears to be offline.', '网络未连接'],
+    ['Download marked as failed because of invalid response status code 404', '图片不存在（HTTP 404）'],
+    [
+      'com.bumptech.glide.load.HttpException(Failed to connect or obtain data, status code: 503)',
+      '图片服务器出错（HTTP 503）',
+    ],
+    ['java.net.UnknownHostException(Unable to resolve host "pictures.test")', '无法连接图片服务器'],
+    ['The request timed out.', '无法连接图片服务器'],
+    ['Something else entirely', '原因不明'],
+  ])("the loader's %j reads %s", (message, reason) => {
+    expect(reasonOfLoaderError(message)).toBe(reason);
   });
 });
 
@@ -164,14 +240,28 @@ describe('PlayImage on the web', () => {
     expect(screen.queryByTestId('progress-indeterminate')).toBeNull();
   });
 
-  it('shows the error text when the host answers with an error', async () => {
-    global.fetch = jest.fn(
-      async () => ({ ok: false, status: 404, headers: { get: () => null } }) as unknown as Response,
+  it('says in Chinese that the picture is missing, and reads it again when the browser is back online', async () => {
+    const backOnline = watchForeground();
+    let status = 404;
+    global.fetch = jest.fn(async () =>
+      status === 404
+        ? ({ ok: false, status, headers: { get: () => null } } as unknown as Response)
+        : ({
+            ok: true,
+            status,
+            headers: { get: () => null },
+            blob: async () => new NodeBlob([new Uint8Array(4)]),
+          } as unknown as Response),
     ) as typeof fetch;
     show(<WebPlayImage img={PICTURE} />);
     await act(async () => undefined);
-    expect(screen.getByTestId('play-image-error')).toHaveTextContent(
-      `Failed to load image from url: ${PICTURE}!small (HTTP 404)`,
-    );
+    expect(screen.getByTestId('play-image-error')).toHaveTextContent('图片加载失败图片不存在（HTTP 404）');
+    status = 200;
+    await act(async () => backOnline());
+    expect(screen.queryByTestId('play-image-error')).toBeNull();
+    expect(screen.getByTestId('play-image-picture').props.source).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/^blob:/) }),
+    ]);
+    expect(global.fetch).toHaveBeenCalledTimes(2);
   });
 });

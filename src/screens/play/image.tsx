@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 
 import { PictureArea, smallRendition, type Indicator } from './picture_area';
+import { onNetworkBack } from '../../platform/connectivity';
 import { pictureShown } from '../../state/picture_read_ahead';
 
 /** A later topic's picture, read ahead into the disk cache (the memory one holds the next picture alone). */
@@ -14,7 +15,11 @@ export interface PlayImageProps {
   nextImg?: string | null;
 }
 
-/** The topic's picture with its loading progress; the next topic's picture is fetched into the shared cache ahead. */
+/**
+ * The topic's picture with its loading progress; the next topic's picture is
+ * fetched into the shared cache ahead. A picture that failed is tried again
+ * when the network may be back.
+ */
 export function PlayImage({ img, nextImg }: PlayImageProps) {
   const [indicator, setIndicator] = useState<Indicator>({ kind: 'none' });
   const [error, setError] = useState<string | null>(null);
@@ -23,6 +28,15 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
   useEffect(() => {
     if (nextImg) Image.prefetch(smallRendition(nextImg), 'memory-disk').catch(() => undefined);
   }, [nextImg]);
+
+  useEffect(() => {
+    if (error === null) return undefined;
+    // The text gives way to a new picture element, which loads afresh.
+    return onNetworkBack(() => {
+      setError(null);
+      setIndicator({ kind: 'none' });
+    });
+  }, [error]);
 
   return (
     <PictureArea

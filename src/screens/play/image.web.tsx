@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { PictureArea, smallRendition, type Indicator } from './picture_area';
+import { failureReasons, reasonOfStatus } from './picture_failure';
+import { onNetworkBack } from '../../platform/connectivity';
 import { READ_AHEAD_TOPICS, pictureShown } from '../../state/picture_read_ahead';
 
 export interface PlayImageProps {
@@ -12,6 +14,13 @@ type ProgressListener = (received: number, total: number | null) => void;
 
 /** The picture host refused to let the page read the bytes (no CORS headers), or could not be reached. */
 class UnreadablePicture extends Error {}
+
+/** The picture cannot be had, for `reason` (in the player's words). */
+class PictureFailed extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
 
 interface CacheEntry {
   /** A blob: address of the whole picture. */
@@ -33,36 +42,49 @@ interface CacheEntry {
 const cache = new Map<string, CacheEntry>();
 const KEPT_PICTURES = READ_AHEAD_TOPICS + 6;
 
+/** The browser knows itself offline (it may not know, and says online). */
+function browserOffline(): boolean {
+  return globalThis.navigator?.onLine === false;
+}
+
 async function readAll(url: string, entry: CacheEntry, priority: RequestPriority): Promise<string> {
   let response: Response;
   try {
     response = await fetch(url, { priority });
   } catch (cause) {
+    // Offline, a plain image would fail as well.
+    if (browserOffline()) throw new PictureFailed(failureReasons.offline);
     throw new UnreadablePicture(String(cause));
   }
-  if (!response.ok) throw new Error(`Failed to load image from url: ${url} (HTTP ${response.status})`);
+  if (!response.ok) throw new PictureFailed(reasonOfStatus(response.status));
   const length = Number(response.headers.get('content-length'));
   const total = Number.isFinite(length) && length > 0 ? length : null;
-  const reader = response.body?.getReader();
   let blob: Blob;
-  if (reader === undefined) {
-    blob = await response.blob();
-  } else {
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.byteLength;
-      entry.last = { received, total };
-      for (const listener of [...entry.listeners]) listener(received, total);
-    }
-    blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
+  try {
+    blob = await readBody(response, total, entry);
+  } catch {
+    throw new PictureFailed(browserOffline() ? failureReasons.offline : failureReasons.interrupted);
   }
   const blobUrl = URL.createObjectURL(blob);
   entry.aspect = await decodedAspect(blobUrl);
   return blobUrl;
+}
+
+/** The body whole, with each chunk's arrival told to the entry's listeners. */
+async function readBody(response: Response, total: number | null, entry: CacheEntry): Promise<Blob> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return response.blob();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    entry.last = { received, total };
+    for (const listener of [...entry.listeners]) listener(received, total);
+  }
+  return new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
 }
 
 /** Decodes the picture ahead, so it paints in the frame it is shown in, and tells its shape. */
@@ -148,19 +170,32 @@ type Shown =
   | { kind: 'loading'; indicator: Indicator }
   | { kind: 'blob'; uri: string; aspect: number | null }
   | { kind: 'plain'; loaded: boolean }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; reason: string };
+
+const LOADING: Shown = { kind: 'loading', indicator: { kind: 'none' } };
 
 /**
  * The topic's picture on the web. Browsers report no loading progress for an
  * image, so the bytes are read here through fetch and shown from a blob:
  * address; a host that does not allow that gets a plain image and a spinner.
+ * A picture that failed is read again when the browser is back online.
  */
 export function PlayImage({ img, nextImg }: PlayImageProps) {
   const url = smallRendition(img);
   const [shown, setShown] = useState<Shown>(() => {
     const ready = readyPicture(url);
-    return ready === null ? { kind: 'loading', indicator: { kind: 'none' } } : { kind: 'blob', ...ready };
+    return ready === null ? LOADING : { kind: 'blob', ...ready };
   });
+  const [attempt, setAttempt] = useState(0);
+  const failed = shown.kind === 'failed';
+
+  useEffect(() => {
+    if (!failed) return undefined;
+    return onNetworkBack(() => {
+      setShown(LOADING);
+      setAttempt((last) => last + 1);
+    });
+  }, [failed]);
 
   useEffect(() => {
     let live = true;
@@ -176,18 +211,16 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
         ),
       (error: unknown) => {
         if (!live) return;
-        setShown(
-          error instanceof UnreadablePicture
-            ? { kind: 'plain', loaded: false }
-            : { kind: 'failed', message: String((error as Error).message) },
-        );
+        if (error instanceof UnreadablePicture) setShown({ kind: 'plain', loaded: false });
+        else
+          setShown({ kind: 'failed', reason: error instanceof PictureFailed ? error.reason : failureReasons.unknown });
       },
     );
     return () => {
       live = false;
       load.stop();
     };
-  }, [url]);
+  }, [url, attempt]);
 
   useEffect(() => {
     if (nextImg) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
@@ -219,10 +252,10 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
           indicator={shown.loaded ? { kind: 'none' } : { kind: 'progress', value: null }}
           error={null}
           onLoad={() => setShown({ kind: 'plain', loaded: true })}
-          onError={(message) => setShown({ kind: 'failed', message })}
+          onError={(reason) => setShown({ kind: 'failed', reason })}
         />
       );
     case 'failed':
-      return <PictureArea uri={null} indicator={{ kind: 'none' }} error={shown.message} />;
+      return <PictureArea uri={null} indicator={{ kind: 'none' }} error={shown.reason} />;
   }
 }

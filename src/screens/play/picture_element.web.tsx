@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 
 import type { PictureElementProps } from './picture_element_props';
+import { failureReasons } from './picture_failure';
 
 export type { PictureElementProps };
 
@@ -20,6 +21,8 @@ export function PictureElement({ uri, width, height, onLoad, onError }: PictureE
     style: { width, height, objectFit: 'contain', display: 'block', userSelect: 'none' },
     onLoad: (event: { currentTarget: HTMLImageElement }) =>
       onLoad(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight),
-    onError: () => onError(`Failed to load image from url: ${uri}`),
+    // An image element tells nothing of why: only whether the browser knows itself offline.
+    onError: () =>
+      onError(globalThis.navigator?.onLine === false ? failureReasons.offline : failureReasons.unreachable),
   });
 }

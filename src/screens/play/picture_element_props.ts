@@ -6,5 +6,6 @@ export interface PictureElementProps {
   cachePolicy: 'memory-disk' | 'none';
   onLoad: (naturalWidth: number, naturalHeight: number) => void;
   onProgress?: (loaded: number, total: number) => void;
-  onError: (message: string) => void;
+  /** Why the picture could not be shown, in the player's words. */
+  onError: (reason: string) => void;
 }

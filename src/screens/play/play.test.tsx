@@ -4,6 +4,7 @@ import { Profiler } from 'react';
 import { Platform, StyleSheet, Text, Vibration } from 'react-native';
 
 import { Play } from './play';
+import { REVEAL_MS } from './reading_opening';
 import { ReadingSheet } from './reading_sheet';
 import { adSdkCalls, clearAdSdkCalls } from '../../../test/ad_calls';
 import { fakeFetch, json, type SentRequest } from '../../../test/fake_fetch';
@@ -78,6 +79,10 @@ async function tapOption(label: string) {
   await pastTheFrame();
 }
 
+/** Past the moment the revealed colours have to themselves, when a wrong answer's sheet rises. */
+const pastTheReveal = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, REVEAL_MS)));
+const routeNames = () => NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name);
+
 async function tapArrow(testID: 'play-prev' | 'play-next') {
   fireEvent.press(screen.getByTestId(testID));
   await settle();
@@ -145,7 +150,7 @@ describe('Play answering', () => {
     expect(bodyOf(report)).toMatchObject({ topic_id: 't0', option_id: 't0-2', consecutive: 1, next_topic_id: 't1' });
   });
 
-  it('reveals a wrong answer: red choice, green correct option, sound, vibration, the sheet and an ad due', async () => {
+  it('reveals a wrong answer: red choice, green correct option, sound, vibration, an ad due, then the sheet', async () => {
     Store.setState({ topics: queue(3), topicIndex: 0 });
     renderPlay();
     for (let i = 0; i < 4; i += 1) Quiz.instance.streak.answered(true);
@@ -155,6 +160,9 @@ describe('Play answering', () => {
     expect(Vibration.vibrate).toHaveBeenCalledTimes(1);
     expect(Quiz.instance.adDue).toBe(true);
     expect(Quiz.instance.consecutive).toBe(0);
+    // The colours stand alone for a moment before the sheet rises over them.
+    expect(screen.queryByTestId('reading-sheet')).toBeNull();
+    await pastTheReveal();
     const sheet = screen.getByTestId('reading-sheet');
     expect(within(sheet).getByText('文章t0')).toBeTruthy();
     expect(within(sheet).getByText('这是文章t0的摘要。')).toBeTruthy();
@@ -167,8 +175,33 @@ describe('Play answering', () => {
     await tapOption('猫');
     expect(Vibration.vibrate).not.toHaveBeenCalled();
     expect(Sound.playWrongAudio).toHaveBeenCalledTimes(1);
+    await pastTheReveal();
     expect(screen.getByTestId('reading-sheet')).toBeTruthy();
     expect(Quiz.instance.adDue).toBe(true);
+  });
+
+  it.each([
+    ['moves on with the right arrow', () => tapArrow('play-next')],
+    ['goes back with the left arrow', () => tapArrow('play-prev')],
+  ])('opens no sheet over another topic when the player %s before it rises; the ad stays as due', async (_, move) => {
+    Store.setState({ topics: queue(3), topicIndex: 1 });
+    renderPlay();
+    await tapOption('猫');
+    await move();
+    await pastTheReveal();
+    expect(routeNames()).toEqual(['/play']);
+    // A move forward shows the ad the wrong answer made due; a move back leaves it due.
+    expect(adSdkCalls().length + Number(Quiz.instance.adDue)).toBe(1);
+  });
+
+  it('opens one sheet when the player asks for it with "阅读" before it rises', async () => {
+    Store.setState({ topics: queue(2), topicIndex: 0 });
+    renderPlay();
+    await tapOption('猫');
+    fireEvent.press(screen.getByText('阅读'));
+    await settle();
+    await pastTheReveal();
+    expect(routeNames()).toEqual(['/play', '/reading-sheet']);
   });
 
   it('ignores a second tap on any option of an answered topic', async () => {
@@ -390,10 +423,6 @@ describe('Play reading', () => {
     await settle();
     expect(Sound.playBubbleAudio).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('reading-page')).toHaveTextContent('文章t0');
-    expect(NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual([
-      '/play',
-      '/reading-sheet',
-      '/reading',
-    ]);
+    expect(routeNames()).toEqual(['/play', '/reading-sheet', '/reading']);
   });
 });

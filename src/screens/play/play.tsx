@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { answerAnnouncement, optionLabel, pictureLabel } from './answer_texts';
 import { PlayImage } from './image';
 import { usePlayKeys, type PlayKeyAction } from './play_keys';
+import { openReading, openReadingAfterReveal } from './reading_opening';
 import { Scaled } from './scaled';
 import { PlayTop } from './top';
 import { AppBar } from '../../components/app_bar';
@@ -16,7 +17,6 @@ import { MAX_TEXT_SCALE } from '../../components/text_scale';
 import { isCorrect, Quiz } from '../../game/quiz';
 import { playDifficultyLabels } from '../../models/levels';
 import type { OptionMap, TopicModel } from '../../models/topic';
-import { NavigationService } from '../../navigation/navigation_service';
 import { afterPaint } from '../../platform/after_paint';
 import { announce } from '../../platform/announce';
 import { focusControl } from '../../platform/focus_control';
@@ -42,11 +42,6 @@ function pictureRole(label: string): object {
   return Platform.OS === 'web'
     ? { role: 'figure', 'aria-label': label }
     : { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
-}
-
-/** Opens the article's extract in the reading sheet, over the play screen. */
-function openReading(topic: TopicModel): void {
-  NavigationService.instance.push('/reading-sheet', { title: topic.articleTitle, extract: topic.articleExtract });
 }
 
 /** The picture depends on its two addresses alone, so an answer does not draw it again. */
@@ -304,7 +299,7 @@ export function Play() {
     if (topic === null || topic.completed) return;
     const answered = Quiz.instance.answer(index, option);
     if (answered === null) return;
-    if (!answered.correct) openReading(answered.topic);
+    if (!answered.correct) openReadingAfterReveal(answered.topic);
     // Read out once the answer is on screen.
     afterPaint(() => announce(answerAnnouncement(answered.topic, option)));
   });
