@@ -1,7 +1,7 @@
 import { createElement, useEffect, type SyntheticEvent } from 'react';
 
 import type { WebFrameProps } from './web_frame_props';
-import { returnAddressAfterFrame } from '../navigation/browser_history';
+import { returnAddressAfterFrame, useFrameHistory } from '../navigation/browser_history';
 import { useAppTheme } from '../theme/use_app_theme';
 
 const FILL = { flex: 1, width: '100%', border: 'none' } as const;
@@ -23,11 +23,13 @@ function originOf(url: string): string | null {
  */
 export function WebFrame({ url, title }: WebFrameProps) {
   const colourScheme = useAppTheme().dark ? 'dark' : 'light';
-  // Links followed inside the frame add history entries of its own: see returnAddressAfterFrame.
+  // Links followed inside the frame add history entries of its own: see useFrameHistory.
+  const history = useFrameHistory();
   useEffect(() => returnAddressAfterFrame, []);
-  const tellScheme = (event: SyntheticEvent<HTMLIFrameElement>) => {
+  const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
+    history.onLoad();
     const origin = originOf(url);
     if (origin !== null) event.currentTarget.contentWindow?.postMessage({ colourScheme }, origin);
   };
-  return createElement('iframe', { src: url, title, style: FILL, onLoad: tellScheme });
+  return createElement('iframe', { src: url, title, style: FILL, onLoad });
 }

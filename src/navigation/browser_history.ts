@@ -12,3 +12,8 @@ export function watchHistoryAfterSignOut(_check: () => void): () => void {
 
 /** Phones have no address to put back. */
 export function returnAddressAfterFrame(): void {}
+
+/** Phones' web views keep their history to themselves. */
+export function useFrameHistory(): { onLoad: () => void } {
+  return { onLoad: () => undefined };
+}

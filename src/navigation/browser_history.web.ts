@@ -1,3 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+
 import { pathFromState, stateFromPath, type PageRoute } from './linking';
 import { NavigationService } from './navigation_service';
 
@@ -34,14 +37,67 @@ export function watchHistoryAfterSignOut(check: () => void): () => void {
 
 /** Time for the navigator's step back through the browser's history to land. */
 const CLOSE_SETTLES_MS = 300;
+/** A step back that moves only a frame tells the page nothing: past this, it is taken as done. */
+const FRAME_STEP_MS = 200;
+
+/** Resolves true when the page's own history entry changes (its `popstate`), false when only a frame's did. */
+function stepBack(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const landed = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    const timer = setTimeout(() => {
+      window.removeEventListener('popstate', landed);
+      resolve(false);
+    }, FRAME_STEP_MS);
+    window.addEventListener('popstate', landed, { once: true });
+    window.history.back();
+  });
+}
 
 /**
- * A link followed inside a page's frame adds an entry of the frame's own to
- * the browser's history, and the navigator's step back on closing the page
- * then lands on the page's own entry: the address would stay the closed
- * page's, and a reload would open it again. Called as a frame goes: once the
- * close has landed, an address that disagrees with the navigator is put back
- * to the page now shown.
+ * A page holding a frame: links followed inside the frame add entries of the
+ * frame's own to the browser's history, after the page's. Closed by the
+ * app's back, the navigator would step back one entry, into the frame's, and
+ * leave the page's own entry ahead of the page below: the browser's back
+ * would then do nothing, and close the page below only at its second press.
+ * So once the frame has moved, the page is closed through the browser's
+ * history instead: back, step by step, past the frame's entries until the
+ * page's own entry is left; the navigator follows that last step as it
+ * follows the browser's back. Give the frame's `load` to `onLoad`.
+ */
+export function useFrameHistory(): { onLoad: () => void } {
+  const navigation = useNavigation();
+  const loads = useRef(0);
+  useEffect(() => {
+    let leaving = false;
+    return navigation.addListener('beforeRemove', (event) => {
+      const { action } = event.data;
+      const closing = action.type === 'GO_BACK' || action.type === 'POP';
+      if (leaving || event.defaultPrevented || !closing || loads.current <= 1) return;
+      event.preventDefault();
+      leaving = true;
+      void (async () => {
+        // The frame adds at most one entry for each page it loaded after its first.
+        for (let step = 0; step < loads.current; step += 1) if (await stepBack()) return;
+        navigation.dispatch(action);
+      })();
+    });
+  }, [navigation]);
+  return {
+    onLoad: () => {
+      loads.current += 1;
+    },
+  };
+}
+
+/**
+ * Called as a frame goes. Should the browser's history and the navigator
+ * still disagree once the close has landed (the steps of `useFrameHistory`
+ * found no end), the address would stay the closed page's, and a reload
+ * would open it again: an address that disagrees with the navigator is put
+ * back to the page now shown.
  */
 export function returnAddressAfterFrame(): void {
   setTimeout(() => {

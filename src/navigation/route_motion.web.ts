@@ -128,7 +128,8 @@ export function useRouteMotion(parts: MovingParts, motion: RouteMotion): void {
     let leaving = false;
     return navigation.addListener('beforeRemove', (event) => {
       const { action } = event.data;
-      if (leaving || !closesOne(action) || reducedMotion()) return;
+      // Held back already by another listener, which closes the route its own way.
+      if (leaving || event.defaultPrevented || !closesOne(action) || reducedMotion()) return;
       const body = elementOf(parts.body.current);
       if (body === null) return;
       event.preventDefault();

@@ -83,7 +83,9 @@ export function PictureArea({
 }: PictureAreaProps) {
   const window = useWindowSize();
   const [areaHeight, setAreaHeight] = useState(lastAreaHeight);
-  const [aspect, setAspect] = useState<number | null>(knownAspect);
+  // As the loaded picture tells it, or else as given: the area may have been drawn before the shape was known.
+  const [loadedAspect, setAspect] = useState<number | null>(null);
+  const aspect = loadedAspect ?? knownAspect;
   const width = aspect === null ? window.width : areaHeight * aspect;
   const viewport = window.width;
   const wide = width > viewport + 1;
@@ -148,10 +150,9 @@ export function PictureArea({
                 height={areaHeight}
                 cachePolicy={cachePolicy}
                 onLoad={(naturalWidth, naturalHeight) => {
-                  if (naturalWidth > 0 && naturalHeight > 0)
-                    setAspect((known) =>
-                      known === naturalWidth / naturalHeight ? known : naturalWidth / naturalHeight,
-                    );
+                  // A shape already drawn costs no second render.
+                  const loaded = naturalWidth / naturalHeight;
+                  if (naturalWidth > 0 && naturalHeight > 0 && loaded !== aspect) setAspect(loaded);
                   onLoad?.();
                 }}
                 onProgress={onProgress}
