@@ -179,7 +179,11 @@ const HALF_PICTURES = `(() => {
 
 test("the picture's progress ring tells screen readers how far it is, and its range", async () => {
   const user = await signInAtServer(originOf());
-  const { page, context, errors } = await openAs(user, { watch: (page) => page.addInitScript(HALF_PICTURES) });
+  const { page, context, errors } = await openAs(user, {
+    watch: async (page) => {
+      await page.addInitScript(HALF_PICTURES);
+    },
+  });
   await page.getByText('探索', { exact: true }).click();
   const ring = page.getByRole('progressbar');
   await ring.waitFor();
