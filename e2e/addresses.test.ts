@@ -6,8 +6,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { letPass, openApp, originOf, screenshot, signIn, withBrowser } from './harness';
-import { openAs, pastTheSplash, playerWithHistory } from './players';
+import { drawn, letPass, openApp, originOf, screenshot, signIn, withBrowser } from './harness';
+import { openAs, pastTheSplash, playerWithHistory, topicWith, watchTopics, type WireTopic } from './players';
 
 /** A name that is not this machine: pages served under it are not a secure context. */
 const OTHER_HOST = 'mirakan.test';
@@ -149,6 +149,51 @@ test('a link followed inside a legal page, then the page closed: the address is 
   await page.getByRole('switch', { name: '振动' }).waitFor();
   assert.equal(address(page), '/more');
   assert.equal(await page.locator('iframe').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("after a link followed in the article and the article closed by the app's back, the browser's back closes one thing at a time", async () => {
+  const user = await playerWithHistory(originOf(), 0);
+  let topics = new Map<string, WireTopic>();
+  const { page, context, errors } = await openAs(user, {
+    watch: async (page) => {
+      topics = await watchTopics(page);
+    },
+  });
+  await exact(page, '探索').click();
+  const faces = [0, 1, 2, 3].map((i) => page.getByTestId(`play-option-${i}-face`));
+  await faces[0].waitFor();
+  const { right } = await topicWith(topics, await Promise.all(faces.map((face) => face.innerText())));
+  await faces[right].click();
+  await exact(page, '阅读').click();
+  const sheet = page.getByTestId('reading-sheet');
+  await sheet.waitFor();
+  await exact(page, '阅读更多').click();
+  await page.locator('iframe').waitFor();
+  // A link inside the article: the frame moves on, with a history entry of its own.
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+  await frame.evaluate(() => {
+    location.href = '/privacy-policy';
+  });
+  await page.waitForFunction(
+    () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/privacy-policy',
+  );
+
+  await page.getByLabel('返回').last().click();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+  await sheet.waitFor();
+  await page.waitForFunction(() => location.pathname === '/play');
+  // Back closes the sheet and leaves the play screen…
+  await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+  await drawn(page);
+  assert.equal(await faces[0].isVisible(), true);
+  await page.waitForFunction(() => location.pathname === '/play');
+  // …and the next back leaves the play screen for the home menu.
+  await page.goBack();
+  await exact(page, '探索').waitFor();
+  assert.equal(address(page), '/');
   assert.deepEqual(errors, []);
   await context.close();
 });
