@@ -89,6 +89,23 @@ test('a wide picture opens with its middle in view, faded at the sides where mor
     );
     await screenshot(page, `picture-wide-centred-${size.width}-${dark ? 'dark' : 'light'}`);
 
+    // A mouse scrolls it too: the wheel, and a drag with the button held.
+    const scrolled = () =>
+      page.getByTestId('play-image-picture').evaluate((img) => {
+        let scroller = img.parentElement;
+        while (scroller !== null && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.parentElement;
+        return scroller?.scrollLeft ?? -1;
+      });
+    const area = (await page.getByTestId('play-image').boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.wheel(0, 100);
+    await until(async () => (await scrolled()) > first.left + 10, 'the wheel scrolling it sideways');
+    const wheeled = await scrolled();
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width / 2 + 60, area.y + area.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await until(async () => Math.abs((await scrolled()) - (wheeled - 60)) <= 1, 'the drag moving it');
+
     // Scrolled to its left end: no more on that side, so that side's fade goes.
     await page.getByTestId('play-image-picture').evaluate((img) => {
       let scroller = img.parentElement;

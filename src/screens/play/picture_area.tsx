@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useMouseScroll } from './mouse_scroll';
 import { PictureElement } from './picture_element';
 import { PICTURE_FAILED } from './picture_failure';
 import { ProgressRing } from './progress_ring';
@@ -104,6 +105,7 @@ export function PictureArea({
     scroller.current?.scrollTo({ x: (contentWidth - viewport) / 2, y: 0, animated: false });
   };
   const showsPicture = areaHeight > 0 && uri !== null;
+  useMouseScroll(scroller, showsPicture);
   useLayoutEffect(() => {
     if (showsPicture && Platform.OS === 'web') centre(width);
   });
@@ -135,6 +137,7 @@ export function PictureArea({
               horizontal
               // A picture wider than the screen can be scrolled by keyboard too: the arrows scroll it while it has focus.
               focusable={wide}
+              style={wide && Platform.OS === 'web' ? styles.grab : undefined}
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={{ minWidth: viewport, justifyContent: 'center' }}
               onContentSizeChange={centre}
@@ -190,6 +193,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { paddingHorizontal: 24, gap: 4 },
   failureText: { textAlign: 'center' },
+  // A mouse drags a wide picture sideways in a browser (React Native's types know no 'grab').
+  grab: { cursor: 'grab' as 'pointer' },
   fade: { position: 'absolute', top: 0, bottom: 0, width: FADE_WIDTH },
   left: { left: 0 },
   right: { right: 0 },
