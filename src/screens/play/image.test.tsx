@@ -2,7 +2,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { AppState, Dimensions, ScrollView } from 'react-native';
+import { AppState, ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 // The linter resolves './image' to the web file too; they are different files.
@@ -11,6 +11,7 @@ import { PlayImage } from './image';
 // eslint-disable-next-line import/no-duplicates
 import { PlayImage as WebPlayImage, resetPictureCacheForTests } from './image.web';
 import { reasonOfLoaderError } from './picture_failure';
+import { windowSize } from '../../utils/use_window_size';
 
 const PICTURE = 'http://pictures.test/cat.png';
 const NEXT = 'http://pictures.test/dog.png';
@@ -74,7 +75,8 @@ describe('PlayImage on phones', () => {
     // The test renderer's scroll view records its calls for the whole file.
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     scrollTo.mockClear();
-    const viewport = Dimensions.get('window').width;
+    // The app's screen: on a wide window, its column.
+    const viewport = windowSize().width;
     show(<PlayImage img={PICTURE} />);
     fireEvent(screen.getByTestId('play-image-picture'), 'load', {
       nativeEvent: { source: { url: '', width: pictureWidth, height: 400, mediaType: null }, cacheType: 'none' },
