@@ -200,67 +200,73 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
       await tab.close();
     });
 
-    test('the other screens and dialogs: profile, history, more, about, a legal page, the difficulty menu, an article, an advertisement', async () => {
-      const { tab } = await openAsPlayer(engine, { size: PHONE, dark: false, rightAnswers: 3 });
-      await tab.tap(byText('我的'));
-      await tab.waitFor({ ...byText('3'), within: byTestId('profile-dialog') });
-      await tab.screenshot('profile');
-      await tab.press('Escape');
-      await tab.gone(byTestId('profile-dialog'));
+    for (const [window, size, dark] of [
+      ['phone', PHONE, false],
+      ['desktop', DESKTOP, true],
+    ] as const) {
+      test(`the other screens and dialogs on a ${window} window${dark ? ', dark' : ''}: profile, history, more, about, a legal page, the difficulty menu, an article, an advertisement`, async () => {
+        const { tab } = await openAsPlayer(engine, { size, dark, rightAnswers: 3 });
+        const shot = (name: string) => tab.screenshot(`${window}-${name}${dark ? '-dark' : ''}`);
+        await tab.tap(byText('我的'));
+        await tab.waitFor({ ...byText('3'), within: byTestId('profile-dialog') });
+        await shot('profile');
+        await tab.press('Escape');
+        await tab.gone(byTestId('profile-dialog'));
 
-      await tab.tap(byText('脚印'));
-      const rows = ['自然', '科技', '艺术', '人文', '历史'].map(byText);
-      await until(async () => (await Promise.all(rows.map((row) => tab.shows(row)))).some(Boolean), 'a history row');
-      await tab.screenshot('history');
-      await tab.back();
-      await tab.tap(byText('更多'));
-      await tab.waitFor(byText('振动'));
-      // Each row's icon is as tall as its glyph, so that the rows are as tall in every engine.
-      const icons = await tab.evaluate<{ height: number; size: string }[]>(`[...document.querySelectorAll('*')]
+        await tab.tap(byText('脚印'));
+        const rows = ['自然', '科技', '艺术', '人文', '历史'].map(byText);
+        await until(async () => (await Promise.all(rows.map((row) => tab.shows(row)))).some(Boolean), 'a history row');
+        await shot('history');
+        await tab.back();
+        await tab.tap(byText('更多'));
+        await tab.waitFor(byText('振动'));
+        // Each row's icon is as tall as its glyph, so that the rows are as tall in every engine.
+        const icons = await tab.evaluate<{ height: number; size: string }[]>(`[...document.querySelectorAll('*')]
         .filter((element) => getComputedStyle(element).fontFamily.includes('mirakan-icons'))
         .map((element) => ({ height: element.getBoundingClientRect().height, size: getComputedStyle(element).fontSize }))`);
-      assert.ok(icons.length >= 5, JSON.stringify(icons));
-      assert.deepEqual(
-        icons.map((icon) => `${icon.height}px`),
-        icons.map((icon) => icon.size),
-      );
-      await tab.screenshot('more');
-      await tab.tap(byText('关于'));
-      await tab.waitFor(byText('万千世界 尽在其中'));
-      await tab.screenshot('about');
-      await tab.press('Escape');
-      await tab.gone(byTestId('about-dialog'));
-      await tab.tap(byText('用户协议'));
-      await tab.waitFor(byCss('iframe'));
-      await tab.screenshot('legal-page');
-      await tab.back();
-      await tab.gone(byCss('iframe'));
-      await tab.back();
+        assert.ok(icons.length >= 5, JSON.stringify(icons));
+        assert.deepEqual(
+          icons.map((icon) => `${icon.height}px`),
+          icons.map((icon) => icon.size),
+        );
+        await shot('more');
+        await tab.tap(byText('关于'));
+        await tab.waitFor(byText('万千世界 尽在其中'));
+        await shot('about');
+        await tab.press('Escape');
+        await tab.gone(byTestId('about-dialog'));
+        await tab.tap(byText('用户协议'));
+        await tab.waitFor(byCss('iframe'));
+        await shot('legal-page');
+        await tab.back();
+        await tab.gone(byCss('iframe'));
+        await tab.back();
 
-      await tab.tap(byText('探索'));
-      const { topic, wrong } = await topicOnScreen(tab);
-      await tab.tap(byLabel('难度'));
-      await tab.waitFor(byTestId('difficulty-3'));
-      await tab.screenshot('difficulty-menu');
-      await tab.press('Escape');
-      await tab.gone(byTestId('difficulty-3'));
-      await tab.tap(face(wrong));
-      const sheet = byTestId('reading-sheet');
-      await tab.tap({ ...byText('阅读更多'), within: sheet });
-      await tab.waitFor(byCss('iframe'));
-      assert.match(await tab.address(), new RegExp(`^/reading\\?title=${topic.article_title}$`));
-      await tab.screenshot('article');
-      await tab.back();
-      await tab.waitFor(sheet);
-      await tab.tapAt(PHONE.width / 2, 60);
-      await tab.gone(sheet);
-      // The advertisement due after a wrong answer comes with the next move forward.
-      await tab.tap(byLabel('下一题'));
-      await tab.waitFor(byTestId('ad-stand-in'));
-      await tab.screenshot('advertisement');
-      await tab.tap({ ...byLabel('关闭'), within: byTestId('ad-stand-in') });
-      await tab.gone(byTestId('ad-stand-in'));
-      assert.deepEqual(tab.errors(), []);
-    });
+        await tab.tap(byText('探索'));
+        const { topic, wrong } = await topicOnScreen(tab);
+        await tab.tap(byLabel('难度'));
+        await tab.waitFor(byTestId('difficulty-3'));
+        await shot('difficulty-menu');
+        await tab.press('Escape');
+        await tab.gone(byTestId('difficulty-3'));
+        await tab.tap(face(wrong));
+        const sheet = byTestId('reading-sheet');
+        await tab.tap({ ...byText('阅读更多'), within: sheet });
+        await tab.waitFor(byCss('iframe'));
+        assert.match(await tab.address(), new RegExp(`^/reading\\?title=${topic.article_title}$`));
+        await shot('article');
+        await tab.back();
+        await tab.waitFor(sheet);
+        await tab.tapAt(size.width / 2, 60);
+        await tab.gone(sheet);
+        // The advertisement due after a wrong answer comes with the next move forward.
+        await tab.tap(byLabel('下一题'));
+        await tab.waitFor(byTestId('ad-stand-in'));
+        await shot('advertisement');
+        await tab.tap({ ...byLabel('关闭'), within: byTestId('ad-stand-in') });
+        await tab.gone(byTestId('ad-stand-in'));
+        assert.deepEqual(tab.errors(), []);
+      });
+    }
   });
 }
