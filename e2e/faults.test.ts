@@ -29,8 +29,6 @@ withBrowser();
 const TOAST = 'Network error';
 const RETRY_PAUSE_MS = 3000;
 const TIME_LIMIT_MS = 15_000;
-/** A screen still waiting for its first answer asks again this long after it opened. */
-const ASK_AGAIN_MS = 10_000;
 /**
  * The app starts an attempt's clock, then makes its headers and body and
  * hands it to fetch, where the page's record of the call is taken: on the
@@ -114,9 +112,8 @@ test('three "error" answers: three requests 3 s apart, one "Network error", noth
   await until(async () => (await toasts()).includes(TOAST), 'the toast', 15_000);
   await screenshot(page, 'faults-three-errors');
   await letPass(page, RETRY_PAUSE_MS + 1000);
-  // The three attempts; the screen still waiting asks again only on its own timer, 10 s after it opened.
-  const all = callsTo(await calls(), '/v1/history');
-  const attempts = all.filter((call) => call.at - all[0].at < ASK_AGAIN_MS - CLOCK_BEFORE_FETCH_MS);
+  // The screen still waiting asks again, but only 10 s after these three attempts ended.
+  const attempts = callsTo(await calls(), '/v1/history');
   assert.equal(attempts.length, 3);
   assertApart(attempts, RETRY_PAUSE_MS);
   assert.deepEqual(await toasts(), [TOAST]);
