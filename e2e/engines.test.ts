@@ -36,12 +36,20 @@ const CONTENT = JSON.parse(
 
 const face = (position: number) => byTestId(`play-option-${position}-face`);
 
-/** The topic on the play screen, known by its four labels, with the positions of its right option and of a wrong one. */
+/**
+ * The topic on the play screen, known by its four labels, with the positions
+ * of its right option and of a wrong one; waited for, as the four are read
+ * one by one and a topic may be on its way in.
+ */
 async function topicOnScreen(tab: Tab): Promise<{ topic: ContentTopic; right: number; wrong: number }> {
-  const labels = await Promise.all([0, 1, 2, 3].map((position) => tab.text(face(position))));
-  const topic = CONTENT.find(
-    (candidate) => [candidate.label, ...candidate.wrong].sort().join() === [...labels].sort().join(),
-  );
+  let labels: string[] = [];
+  const find = () =>
+    CONTENT.find((candidate) => [candidate.label, ...candidate.wrong].sort().join() === [...labels].sort().join());
+  await until(async () => {
+    labels = await Promise.all([0, 1, 2, 3].map((position) => tab.text(face(position))));
+    return find() !== undefined;
+  }, 'a topic of the sample content on screen').catch(() => undefined);
+  const topic = find();
   assert.ok(topic, `no topic of the sample content has the options ${labels.join(', ')}`);
   return { topic, right: labels.indexOf(topic.label), wrong: labels.findIndex((label) => label !== topic.label) };
 }
