@@ -6,20 +6,13 @@ import { useAppTheme } from '../theme/use_app_theme';
 
 const FILL = { flex: 1, width: '100%', border: 'none' } as const;
 
-/** The origin of an address, or null when it has none. */
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The browser's own frame in place of a native web view. Once a page has
  * loaded it is told the colour scheme the game is drawn in, so pages that
- * listen (the game's own) follow the game's theme rather than the browser's;
- * a page of another origin, after a link, is told nothing.
+ * listen (the game's own) follow the game's theme rather than the browser's.
+ * The message says nothing but the scheme, so it goes to whatever page the
+ * frame holds: naming an origin would make the browser log an error for a
+ * frame that followed a link elsewhere or could not load.
  */
 export function WebFrame({ url, title }: WebFrameProps) {
   const colourScheme = useAppTheme().dark ? 'dark' : 'light';
@@ -28,8 +21,7 @@ export function WebFrame({ url, title }: WebFrameProps) {
   useEffect(() => returnAddressAfterFrame, []);
   const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
     history.onLoad();
-    const origin = originOf(url);
-    if (origin !== null) event.currentTarget.contentWindow?.postMessage({ colourScheme }, origin);
+    event.currentTarget.contentWindow?.postMessage({ colourScheme }, '*');
   };
   return createElement('iframe', { src: url, title, style: FILL, onLoad });
 }
