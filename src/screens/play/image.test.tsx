@@ -149,8 +149,10 @@ describe('PlayImage on the web', () => {
   function streamingFetch(headers: Record<string, string>) {
     const pending: Deferred[] = [];
     const urls: string[] = [];
-    global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const accepts: (string | undefined)[] = [];
+    global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
       urls.push(String(input));
+      accepts.push(new Headers(init?.headers).get('accept') ?? undefined);
       return {
         ok: true,
         status: 200,
@@ -174,7 +176,7 @@ describe('PlayImage on the web', () => {
         pending.shift()?.resolve(chunk);
       });
     };
-    return { urls, send };
+    return { urls, accepts, send };
   }
 
   // React Native's own Blob and URL need its native blob module; the browser's are plain.
@@ -202,6 +204,13 @@ describe('PlayImage on the web', () => {
       expect.objectContaining({ uri: expect.stringMatching(/^blob:/) }),
     ]);
     expect(urls).toEqual([`${PICTURE}!small`]);
+  });
+
+  it('asks the host for WebP first, which it sends where it keeps one', async () => {
+    const { accepts, send } = streamingFetch({ 'content-length': '10' });
+    show(<WebPlayImage img={PICTURE} nextImg={null} />);
+    await send(null);
+    expect(accepts).toEqual([expect.stringMatching(/^image\/webp(,|$)/)]);
   });
 
   it('spins without a value when the host sends no length', async () => {

@@ -47,10 +47,17 @@ function browserOffline(): boolean {
   return globalThis.navigator?.onLine === false;
 }
 
+/**
+ * The formats a picture is asked for in: WebP where the host has it, under half
+ * a JPEG's bytes (an image element names the formats its browser draws, a
+ * fetch asks for anything), else whatever image the host keeps.
+ */
+const PICTURE_ACCEPT = 'image/webp,image/*;q=0.8';
+
 async function readAll(url: string, entry: CacheEntry, priority: RequestPriority): Promise<string> {
   let response: Response;
   try {
-    response = await fetch(url, { priority });
+    response = await fetch(url, { priority, headers: { Accept: PICTURE_ACCEPT } });
   } catch (cause) {
     // Offline, a plain image would fail as well.
     if (browserOffline()) throw new PictureFailed(failureReasons.offline);
