@@ -19,34 +19,62 @@ beforeEach(() => {
   });
 });
 
-/** Starts `init` and lets the three players load in order. */
+/** Lets the player made `index`-th load, once it has been made. */
+async function finish(index: number): Promise<void> {
+  await settle();
+  createdPlayers[index].finishLoading();
+}
+
+/** Starts `init` and the answers' sounds, and lets the three players load in order. */
 async function loadAll(): Promise<[FakeAudioPlayer, FakeAudioPlayer, FakeAudioPlayer]> {
-  const done = Sound.init();
-  for (let i = 0; i < 3; i += 1) {
-    await settle();
-    createdPlayers[i].finishLoading();
-  }
-  await done;
-  return createdPlayers as unknown as [FakeAudioPlayer, FakeAudioPlayer, FakeAudioPlayer];
+  const started = Sound.init();
+  await finish(0);
+  await started;
+  const answers = Sound.loadAnswerSounds();
+  await finish(1);
+  await finish(2);
+  await answers;
+  const [bubble, success, wrong] = createdPlayers as unknown as FakeAudioPlayer[];
+  return [success, wrong, bubble];
 }
 
 describe('Sound', () => {
-  it('loads the bell, the wrong-answer sound and the bubble strictly one after another', async () => {
-    const done = Sound.init();
+  it("loads the tap's sound at start, and the answers' bell and wrong-answer sound one after the other when asked", async () => {
+    const started = Sound.init();
+    await finish(0);
+    await expect(started).resolves.toBeUndefined();
+    // The start fetches nothing more: the answers' sounds wait for the play screen's first picture.
     await settle();
-    expect(createdPlayers).toHaveLength(1);
-    createdPlayers[0].finishLoading();
+    expect(createdPlayers.map((player) => player.source)).toEqual(['asset:bubble.mp3']);
+    const answers = Sound.loadAnswerSounds();
+    expect(Sound.loadAnswerSounds()).toBe(answers);
     await settle();
     expect(createdPlayers).toHaveLength(2);
     createdPlayers[1].finishLoading();
-    await settle();
-    createdPlayers[2].finishLoading();
-    await expect(done).resolves.toBeUndefined();
+    await finish(2);
+    await expect(answers).resolves.toBeUndefined();
     expect(createdPlayers.map((player) => player.source)).toEqual([
+      'asset:bubble.mp3',
       'asset:congratsbell.m4a',
       'asset:dongdong.m4a',
-      'asset:bubble.mp3',
     ]);
+  });
+
+  it("loads the answers' sounds ten seconds after the start when no picture asks for them before", async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const started = Sound.init();
+      await finish(0);
+      await started;
+      jest.advanceTimersByTime(9_999);
+      await settle();
+      expect(createdPlayers).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      await settle();
+      expect(createdPlayers.map((player) => player.source)).toEqual(['asset:bubble.mp3', 'asset:congratsbell.m4a']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('plays each effect from the start', async () => {
@@ -68,29 +96,26 @@ describe('Sound', () => {
   });
 
   it('returns at once and plays nothing before the sounds are loaded', async () => {
-    const done = Sound.init();
+    const started = Sound.init();
+    const answers = Sound.loadAnswerSounds();
     await settle();
     expect(() => {
       Sound.playSuccessAudio();
       Sound.playWrongAudio();
       Sound.playBubbleAudio();
     }).not.toThrow();
-    expect(createdPlayers[0].calls).toEqual([]);
-    createdPlayers[0].finishLoading();
-    await settle();
-    createdPlayers[1].finishLoading();
-    await settle();
-    createdPlayers[2].finishLoading();
-    await done;
+    expect(createdPlayers.every((player) => player.calls.length === 0)).toBe(true);
+    createdPlayers.forEach((player) => player.finishLoading());
+    await finish(2);
+    await Promise.all([started, answers]);
   });
 
-  it('fails init at the first sound that cannot load and leaves the rest unset, playable as silence', async () => {
-    const done = Sound.init();
-    await settle();
-    createdPlayers[0].finishLoading();
+  it('fails at the first answer sound that cannot load and leaves the rest unset, playable as silence', async () => {
+    const answers = Sound.loadAnswerSounds();
+    await finish(0);
     await settle();
     createdPlayers[1].failLoading('Playback error (code 4)');
-    await expect(done).rejects.toThrow('Playback error (code 4)');
+    await expect(answers).rejects.toThrow('Playback error (code 4)');
     expect(createdPlayers).toHaveLength(2);
     Sound.playWrongAudio();
     Sound.playBubbleAudio();
@@ -99,7 +124,7 @@ describe('Sound', () => {
     expect(createdPlayers[0].calls).toEqual(['seekTo 0', 'play']);
   });
 
-  it('asks for effects that mix with other audio and keep quiet when the phone is silenced', async () => {
+  it('asks once for effects that mix with other audio and keep quiet when the phone is silenced', async () => {
     await loadAll();
     expect(audioModes).toEqual([
       expect.objectContaining({
@@ -110,33 +135,27 @@ describe('Sound', () => {
     ]);
   });
 
-  it('does not let a sound that never finishes loading keep the other two silent', async () => {
+  it('does not let a sound that never finishes loading keep the other silent', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     try {
-      const done = Sound.init();
+      const answers = Sound.loadAnswerSounds();
       await settle();
       expect(createdPlayers).toHaveLength(1); // the bell hangs
       jest.advanceTimersByTime(2000);
-      await settle();
-      expect(createdPlayers).toHaveLength(2);
-      createdPlayers[1].finishLoading();
-      await settle();
-      createdPlayers[2].finishLoading();
+      await finish(1);
       await settle();
       Sound.playWrongAudio();
-      Sound.playBubbleAudio();
-      expect(createdPlayers[1].calls).toEqual(['seekTo 0', 'play', 'pause']);
-      expect(createdPlayers[2].calls).toEqual(['seekTo 0', 'play']);
+      expect(createdPlayers[1].calls).toEqual(['seekTo 0', 'play']);
       Sound.playSuccessAudio();
       expect(createdPlayers[0].calls).toEqual([]);
 
       // The late bell plays once it has loaded, and only then is loading complete.
       let complete = false;
-      void done.then(() => (complete = true));
+      void answers.then(() => (complete = true));
       await settle();
       expect(complete).toBe(false);
       createdPlayers[0].finishLoading();
-      await done;
+      await answers;
       Sound.playSuccessAudio();
       expect(createdPlayers[0].calls).toEqual(['seekTo 0', 'play']);
     } finally {

@@ -56,6 +56,24 @@ async function load(asset: number): Promise<AudioPlayer> {
   return player;
 }
 
+/** Loads `sounds` one after another, each kept as it loads; see `Sound.init`. */
+async function loadInTurn(sounds: [number, (player: AudioPlayer) => void][]): Promise<void> {
+  const loads: Promise<void>[] = [];
+  for (const [asset, keep] of sounds) {
+    const loaded = load(asset).then(keep);
+    loads.push(loaded);
+    await patiently(loaded);
+  }
+  await Promise.all(loads);
+}
+
+/**
+ * The longest the answers' sounds wait for the play screen's first picture:
+ * without one on screen (the network away, say) they load this long after the
+ * start all the same.
+ */
+const ANSWER_SOUNDS_LATEST_MS = 10_000;
+
 /**
  * The app's three short sound effects, preloaded once. Only one sounds at a
  * time: a new effect stops the one still playing. A sound that is not loaded
@@ -66,28 +84,48 @@ export class Sound {
   private static _success: AudioPlayer | null = null;
   private static _wrong: AudioPlayer | null = null;
   private static _bubble: AudioPlayer | null = null;
+  private static _mode: Promise<void> | null = null;
+  private static _answers: Promise<void> | null = null;
+  private static _answersLatest: ReturnType<typeof setTimeout> | undefined;
+
+  /** Without this mode Android takes the audio focus for every effect; a mode the platform refuses leaves its default. */
+  private static audioMode(): Promise<void> {
+    Sound._mode ??= setAudioModeAsync(EFFECTS_MODE).catch(() => undefined);
+    return Sound._mode;
+  }
 
   /**
-   * Loads the three sounds one after another, moving on when one takes longer
-   * than the patience; fails at the first that cannot be loaded, and completes
-   * when all three are loaded.
+   * Loads the tap's sound, which the first buttons play; the answers' sounds
+   * follow with `loadAnswerSounds`, at the latest a while after the start.
+   * Fails when the tap's sound cannot be loaded.
    */
   static async init(): Promise<void> {
-    // Without this mode Android takes the audio focus for every effect; a mode
-    // the platform refuses leaves its default, and the effects still play.
-    await setAudioModeAsync(EFFECTS_MODE).catch(() => undefined);
-    const sounds: [number, (player: AudioPlayer) => void][] = [
-      [require('../../assets/congratsbell.m4a'), (player) => (Sound._success = player)],
-      [require('../../assets/dongdong.m4a'), (player) => (Sound._wrong = player)],
-      [require('../../assets/bubble.mp3'), (player) => (Sound._bubble = player)],
-    ];
-    const loads: Promise<void>[] = [];
-    for (const [asset, keep] of sounds) {
-      const loaded = load(asset).then(keep);
-      loads.push(loaded);
-      await patiently(loaded);
+    clearTimeout(Sound._answersLatest);
+    Sound._answersLatest = setTimeout(
+      () => void Sound.loadAnswerSounds().catch(() => undefined),
+      ANSWER_SOUNDS_LATEST_MS,
+    );
+    await Sound.audioMode();
+    await loadInTurn([[require('../../assets/bubble.mp3'), (player) => (Sound._bubble = player)]]);
+  }
+
+  /**
+   * Loads the sounds of a right and of a wrong answer, once, one after the
+   * other (moving on when one takes longer than the patience): called when
+   * the play screen first shows a picture, so that the picture's bytes come
+   * first. Fails at the first that cannot be loaded.
+   */
+  static loadAnswerSounds(): Promise<void> {
+    if (Sound._answers === null) {
+      clearTimeout(Sound._answersLatest);
+      Sound._answers = Sound.audioMode().then(() =>
+        loadInTurn([
+          [require('../../assets/congratsbell.m4a'), (player) => (Sound._success = player)],
+          [require('../../assets/dongdong.m4a'), (player) => (Sound._wrong = player)],
+        ]),
+      );
     }
-    await Promise.all(loads);
+    return Sound._answers;
   }
 
   /** A correct answer. */

@@ -11,6 +11,7 @@ import { PlayImage } from './image';
 // eslint-disable-next-line import/no-duplicates
 import { PlayImage as WebPlayImage, resetPictureCacheForTests } from './image.web';
 import { reasonOfLoaderError } from './picture_failure';
+import { Sound } from '../../platform/sound';
 import { windowSize } from '../../utils/use_window_size';
 
 const PICTURE = 'http://pictures.test/cat.png';
@@ -42,6 +43,7 @@ describe('PlayImage on phones', () => {
 
   it('loads the small rendition with a ring that follows the bytes, and fetches the next picture ahead', () => {
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    const answerSounds = jest.spyOn(Sound, 'loadAnswerSounds').mockResolvedValue();
     show(<PlayImage img={PICTURE} nextImg={NEXT} />);
     const picture = screen.getByTestId('play-image-picture');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: `${PICTURE}!small` })]);
@@ -50,10 +52,13 @@ describe('PlayImage on phones', () => {
     expect(screen.queryByTestId('progress-determinate')).toBeNull();
     fireEvent(picture, 'progress', { nativeEvent: { loaded: 50, total: 200 } });
     expect(progressNow()).toBe(25);
+    // The answers' sounds come after the picture's bytes.
+    expect(answerSounds).not.toHaveBeenCalled();
     fireEvent(picture, 'load', {
       nativeEvent: { source: { url: '', width: 800, height: 400, mediaType: null }, cacheType: 'none' },
     });
     expect(screen.queryByTestId('progress-determinate')).toBeNull();
+    expect(answerSounds).toHaveBeenCalled();
     // Height fills the area; width keeps the picture's 2:1 ratio.
     expect(screen.getByTestId('play-image-picture').props.style).toEqual(
       expect.objectContaining({ width: 800, height: 400 }),
@@ -190,15 +195,19 @@ describe('PlayImage on the web', () => {
   });
   afterEach(() => {
     global.Blob = nativeBlob;
+    jest.restoreAllMocks();
   });
 
-  it('shows the share of bytes read, then the picture from a blob: address', async () => {
+  it("shows the share of bytes read, then the picture from a blob: address, and then asks for the answers' sounds", async () => {
     const { urls, send } = streamingFetch({ 'content-length': '100', 'content-type': 'image/png' });
+    const answerSounds = jest.spyOn(Sound, 'loadAnswerSounds').mockResolvedValue();
     show(<WebPlayImage img={PICTURE} nextImg={null} />);
     await send(new Uint8Array(40));
     expect(progressNow()).toBe(40);
     await send(new Uint8Array(60));
+    expect(answerSounds).not.toHaveBeenCalled();
     await send(null);
+    expect(answerSounds).toHaveBeenCalled();
     expect(screen.queryByTestId('progress-determinate')).toBeNull();
     expect(screen.getByTestId('play-image-picture').props.source).toEqual([
       expect.objectContaining({ uri: expect.stringMatching(/^blob:/) }),

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { PictureArea, smallRendition, type Indicator } from './picture_area';
 import { onNetworkBack } from '../../platform/connectivity';
+import { Sound } from '../../platform/sound';
 import { pictureShown } from '../../state/picture_read_ahead';
 
 /** A later topic's picture, read ahead into the disk cache (the memory one holds the next picture alone). */
@@ -49,6 +50,7 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
       onLoad={() => {
         loaded.current = true;
         setIndicator({ kind: 'none' });
+        Sound.loadAnswerSounds().catch(() => undefined);
         pictureShown(readAhead);
       }}
       onError={setError}

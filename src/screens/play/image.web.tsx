@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { PictureArea, smallRendition, type Indicator } from './picture_area';
 import { failureReasons, reasonOfStatus } from './picture_failure';
 import { onNetworkBack } from '../../platform/connectivity';
+import { Sound } from '../../platform/sound';
 import { READ_AHEAD_TOPICS, pictureShown } from '../../state/picture_read_ahead';
 
 export interface PlayImageProps {
@@ -233,10 +234,12 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
     if (nextImg) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
   }, [nextImg]);
 
-  // Once this picture is on screen, the later topics' pictures are read ahead.
+  // Once this picture is on screen, the answers' sounds and the later topics' pictures are read ahead.
   const visible = shown.kind === 'blob' || (shown.kind === 'plain' && shown.loaded);
   useEffect(() => {
-    if (visible) pictureShown(readAhead);
+    if (!visible) return;
+    Sound.loadAnswerSounds().catch(() => undefined);
+    pictureShown(readAhead);
   }, [visible]);
 
   switch (shown.kind) {
