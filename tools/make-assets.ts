@@ -1,9 +1,11 @@
 // Draws the app's pictures as SVG and rasterises them into assets/: the logo, the twelve built-in
 // avatars, the launcher icon and Android's adaptive icon, the splash pictures and the favicon.
 // Run from the repository root: npx tsx tools/make-assets.ts
-// Needs rsvg-convert (Debian package librsvg2-bin).
+// Needs rsvg-convert (Debian package librsvg2-bin) and the server's dev dependencies (sharp).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
 const TEAL = '#009688';
 const INK = '#3E2723'; // eyes, mouths and whiskers of the avatars
@@ -12,6 +14,21 @@ function rasterise(svg: string, width: number, height: number, target: string): 
   execFileSync('rsvg-convert', ['--width', String(width), '--height', String(height), '--output', target], {
     input: svg,
   });
+}
+
+/**
+ * Rewrites the PNG at `target` with a palette of `colours` (alpha levels included): for a picture of
+ * one colour on transparency, which the app tints, a fraction of the bytes and the same edges. sharp
+ * is a dev dependency of the server package.
+ */
+async function toPalette(target: string, colours: number): Promise<void> {
+  // The little of sharp's interface used here: its types live with it, in the server package.
+  type Sharp = (input: Buffer) => { png: (options: object) => { toBuffer: () => Promise<Buffer> } };
+  const sharp = createRequire(join(process.cwd(), 'server', 'package.json'))('sharp') as Sharp;
+  const png = await sharp(readFileSync(target))
+    .png({ palette: true, colours, dither: 0, compressionLevel: 9, effort: 10 })
+    .toBuffer();
+  writeFileSync(target, png);
 }
 
 function svgDocument(width: number, height: number, body: string): string {
@@ -311,6 +328,11 @@ const avatars: Avatar[] = [
 mkdirSync('assets/avatars', { recursive: true });
 
 rasterise(svgDocument(LOGO_WIDTH, LOGO_HEIGHT, logo('#000')), LOGO_WIDTH, LOGO_HEIGHT, 'assets/logo.png');
+// The home menu, the sign-in page and the splash show it on a first visit: 5 KB instead of 12.
+toPalette('assets/logo.png', 16).catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
 
 avatars.forEach(({ background, face }, index) => {
   const svg = svgDocument(128, 128, `<rect width="128" height="128" fill="${background}"/>${face}`);
