@@ -177,12 +177,18 @@ describe('PlayImage on the web', () => {
     }) as typeof fetch;
     const send = async (chunk: Uint8Array | null) => {
       await act(async () => {
-        for (let i = 0; i < 5 && pending.length === 0; i += 1) await Promise.resolve();
+        for (let i = 0; i < 50 && pending.length === 0; i += 1) await Promise.resolve();
         pending.shift()?.resolve(chunk);
       });
     };
     return { urls, accepts, send };
   }
+
+  /** Lets a read picture be made into its blob: address and decoded. */
+  const decoded = () =>
+    act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
 
   // React Native's own Blob and URL need its native blob module; the browser's are plain.
   const nativeBlob = global.Blob;
@@ -229,13 +235,17 @@ describe('PlayImage on the web', () => {
     expect(screen.getByTestId('progress-indeterminate')).toBeTruthy();
   });
 
-  it('shows a prefetched picture at once when it becomes the current one', async () => {
+  it('reads the next picture once this one shows, and shows it at once when it becomes the current one', async () => {
     const { urls, send } = streamingFetch({ 'content-length': '10' });
     show(<WebPlayImage img={PICTURE} nextImg={NEXT} />);
-    await send(new Uint8Array(10)); // the first picture's bytes
+    await send(new Uint8Array(10)); // the first picture's bytes, alone on the network
+    expect(urls).toEqual([`${PICTURE}!small`]);
     await send(null);
+    await decoded();
+    expect(screen.getByTestId('play-image-picture')).toBeTruthy();
     await send(new Uint8Array(10)); // the next one's, read ahead
     await send(null);
+    await decoded();
     screen.unmount();
     show(<WebPlayImage img={NEXT} />);
     // Drawn from the cache in the very first render, with no second read.

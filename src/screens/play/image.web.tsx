@@ -155,7 +155,7 @@ export function loadPicture(
   const current = entry;
   if (onProgress !== undefined) {
     current.listeners.add(onProgress);
-    if (current.last !== null) onProgress(current.last.received, current.last.total);
+    if (current.last !== null && current.ready === null) onProgress(current.last.received, current.last.total);
   }
   return { blobUrl: current.blobUrl, stop: () => onProgress !== undefined && current.listeners.delete(onProgress) };
 }
@@ -230,12 +230,13 @@ export function PlayImage({ img, nextImg }: PlayImageProps) {
     };
   }, [url, attempt]);
 
-  useEffect(() => {
-    if (nextImg) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
-  }, [nextImg]);
-
-  // Once this picture is on screen, the answers' sounds and the later topics' pictures are read ahead.
+  // Once this picture is on screen, the next topic's picture, the answers' sounds and the later topics' pictures are
+  // read ahead: the picture on screen has the network to itself.
   const visible = shown.kind === 'blob' || (shown.kind === 'plain' && shown.loaded);
+  useEffect(() => {
+    if (nextImg && visible) loadPicture(smallRendition(nextImg)).blobUrl.catch(() => undefined);
+  }, [nextImg, visible]);
+
   useEffect(() => {
     if (!visible) return;
     Sound.loadAnswerSounds().catch(() => undefined);
