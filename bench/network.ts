@@ -8,18 +8,23 @@ import type { CDPSession, Page } from 'playwright-core';
 export interface Transfer {
   url: string;
   bytes: number;
+  /** When the page sent the request, ms since the epoch (the page's Date.now()). */
+  sentAt: number;
 }
 
 /** Starts counting; `stop()` returns every request finished since. */
 export async function recordTransfers(page: Page): Promise<{ stop: () => Promise<Transfer[]> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const urls = new Map<string, string>();
+  const sent = new Map<string, { url: string; at: number }>();
   const finished: Transfer[] = [];
-  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
-  cdp.on('Network.loadingFinished', (event) =>
-    finished.push({ url: urls.get(event.requestId) ?? '', bytes: event.encodedDataLength }),
+  cdp.on('Network.requestWillBeSent', (event) =>
+    sent.set(event.requestId, { url: event.request.url, at: event.wallTime * 1000 }),
   );
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = sent.get(event.requestId);
+    finished.push({ url: request?.url ?? '', bytes: event.encodedDataLength, sentAt: request?.at ?? 0 });
+  });
   return {
     stop: async () => {
       const taken = [...finished];

@@ -103,6 +103,17 @@ export function probeScript() {
     },
     true,
   );
+  /** When the play screen first showed a picture (Date.now()): what the page asks for after it is not needed to answer. */
+  w.__benchPictureShownAt = 0;
+  document.addEventListener(
+    'load',
+    (event) => {
+      const img = event.target;
+      if (w.__benchPictureShownAt !== 0 || !(img instanceof HTMLImageElement) || img.naturalWidth === 0) return;
+      if (img.closest('[data-testid="play-image"]') !== null) w.__benchPictureShownAt = Date.now();
+    },
+    true,
+  );
   /** Whether the play screen's loading spinner was ever shown since arming. */
   w.__benchSpinnerSeen = false;
   w.__benchArmSpinner = () => {

@@ -421,18 +421,22 @@ interface Visits {
 /**
  * A first visit in an empty browser context until the first topic can be
  * answered (the app) or the first text shows (the baseline), then a second
- * visit in the same context to the same point.
+ * visit in the same context to the same point. `until` may name the moment
+ * (Date.now() in the page) the point was reached: what the page asked for
+ * later is not counted.
  */
 async function visits(
   browser: Browser,
   url: string,
-  until: (page: Page, first: boolean) => Promise<void>,
+  until: (page: Page, first: boolean) => Promise<number | void>,
 ): Promise<Visits> {
   const page = await blankPage(browser);
+  const upTo = (transfers: Transfer[], at: number | void) =>
+    at ? transfers.filter(({ sentAt }) => sentAt <= at) : transfers;
   let recording = await recordTransfers(page);
   await page.goto(url);
-  await until(page, true);
-  const first = await recording.stop();
+  let reached = await until(page, true);
+  const first = upTo(await recording.stop(), reached);
   const context = page.context();
   await page.close();
   // A visit some time later: the cache has written what the first one received.
@@ -440,18 +444,20 @@ async function visits(
   const again = await context.newPage();
   recording = await recordTransfers(again);
   await again.goto(url);
-  await until(again, false);
-  const second = await recording.stop();
+  reached = await until(again, false);
+  const second = upTo(await recording.stop(), reached);
   await context.close();
   return { first, second };
 }
 
-async function firstTopicAnswerable(page: Page, first: boolean): Promise<void> {
+/** Signs in (or waits for the kept player's home menu), opens the play screen and waits for its picture; when it showed. */
+async function firstTopicAnswerable(page: Page, first: boolean): Promise<number> {
   if (first) await signIn(page);
   else await page.getByText('探索', { exact: true }).waitFor({ timeout: 60_000 });
   await closeOverlays(page);
   await openPlay(page);
   await pictureShown(page);
+  return page.evaluate(() => (window as unknown as { __benchPictureShownAt: number }).__benchPictureShownAt);
 }
 
 const withoutApi = (transfers: Transfer[]) =>
