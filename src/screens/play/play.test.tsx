@@ -194,6 +194,16 @@ describe('Play answering', () => {
     expect(adSdkCalls().length + Number(Quiz.instance.adDue)).toBe(1);
   });
 
+  it('opens no sheet under the difficulty menu opened before it rises', async () => {
+    Store.setState({ topics: queue(2), topicIndex: 0 });
+    renderPlay();
+    await tapOption('猫');
+    fireEvent.press(screen.getByLabelText('难度'));
+    await pastTheReveal();
+    expect(routeNames()).toEqual(['/play']);
+    expect(screen.getByText('困难')).toBeTruthy();
+  });
+
   it('opens one sheet when the player asks for it with "阅读" before it rises', async () => {
     Store.setState({ topics: queue(2), topicIndex: 0 });
     renderPlay();

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { answerAnnouncement, optionLabel, pictureLabel } from './answer_texts';
 import { PlayImage } from './image';
 import { usePlayKeys, type PlayKeyAction } from './play_keys';
-import { openReading, openReadingAfterReveal } from './reading_opening';
+import { forgetReadingAfterReveal, openReading, openReadingAfterReveal } from './reading_opening';
 import { Scaled } from './scaled';
 import { PlayTop } from './top';
 import { AppBar } from '../../components/app_bar';
@@ -138,7 +138,10 @@ const DifficultyMenu = memo(function DifficultyMenu({
       aria-expanded={open}
       {...OPENS_MENU}
       testID="difficulty-menu"
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        forgetReadingAfterReveal();
+        setOpen(true);
+      }}
     />
   );
   // A phone shows the tooltip on a long press. In a browser Paper's tooltip would put a nameless stop in the tab order.

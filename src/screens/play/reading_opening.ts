@@ -17,6 +17,12 @@ export function openReading(topic: TopicModel): void {
 
 let waiting: ReturnType<typeof setTimeout> | null = null;
 
+/** The player has turned to something else on the play screen itself (its menu): the waiting sheet does not open. */
+export function forgetReadingAfterReveal(): void {
+  if (waiting !== null) clearTimeout(waiting);
+  waiting = null;
+}
+
 /**
  * Opens the reading sheet after a wrong answer, once its colours have been
  * seen. The sheet is about the topic answered: a player who has moved on by
@@ -24,7 +30,7 @@ let waiting: ReturnType<typeof setTimeout> | null = null;
  * is not stopped by it over whatever they went to.
  */
 export function openReadingAfterReveal(topic: TopicModel): void {
-  if (waiting !== null) clearTimeout(waiting);
+  forgetReadingAfterReveal();
   waiting = setTimeout(() => {
     waiting = null;
     const store = Store.instance;
