@@ -64,6 +64,8 @@ test('a wide picture opens with its middle in view, faded at the sides where mor
   const user = await signInAtServer(originOf());
   for (const [size, dark] of [
     [PHONE, false],
+    [PHONE, true],
+    [DESKTOP, false],
     [DESKTOP, true],
   ] as const) {
     let topics = new Map<string, WireTopic>();
