@@ -37,21 +37,39 @@ export function watchHistoryAfterSignOut(check: () => void): () => void {
 
 /** Time for the navigator's step back through the browser's history to land. */
 const CLOSE_SETTLES_MS = 300;
-/** A step back that moves only a frame tells the page nothing: past this, it is taken as done. */
-const FRAME_STEP_MS = 200;
+/**
+ * A step back that moves only a frame tells the page nothing: past this, it
+ * is taken as done. Generous, since a browser busy drawing may take a while
+ * to step, and a second step sent before the first has landed would go one
+ * entry too far.
+ */
+const FRAME_STEP_MS = 400;
 
-/** Resolves true when the page's own history entry changes (its `popstate`), false when only a frame's did. */
-function stepBack(): Promise<boolean> {
+/**
+ * Told when the page's own history entry changes. Heard from the first
+ * moment the module is read, before the navigator's own listener exists, so
+ * whoever waits here hears of a step before the navigator acts on it.
+ */
+let onPageStep: (() => void) | null = null;
+if (typeof window !== 'undefined') window.addEventListener('popstate', () => onPageStep?.());
+
+/**
+ * Steps back once; resolves true when the page's own history entry changed
+ * (its `popstate`), false when only a frame's did. `onLanded` runs as the
+ * page's entry changes, before the navigator hears of it.
+ */
+function stepBack(onLanded: () => void): Promise<boolean> {
   return new Promise((resolve) => {
-    const landed = () => {
-      clearTimeout(timer);
-      resolve(true);
-    };
     const timer = setTimeout(() => {
-      window.removeEventListener('popstate', landed);
+      onPageStep = null;
       resolve(false);
     }, FRAME_STEP_MS);
-    window.addEventListener('popstate', landed, { once: true });
+    onPageStep = () => {
+      onPageStep = null;
+      clearTimeout(timer);
+      onLanded();
+      resolve(true);
+    };
     window.history.back();
   });
 }
@@ -70,17 +88,40 @@ function stepBack(): Promise<boolean> {
 export function useFrameHistory(): { onLoad: () => void } {
   const navigation = useNavigation();
   const loads = useRef(0);
+  // The history's length with the page's own entry and none of the frame's: a link followed in the frame lengthens
+  // it at once, before the page it leads to has loaded (or the first one has).
+  const lengthAtFirst = useRef<number | null>(null);
   useEffect(() => {
+    // Once the navigator has added the page's entry, which it does after the page's first effects.
+    const timer = setTimeout(() => {
+      lengthAtFirst.current = window.history.length;
+    });
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    // Closing through the history: `landed` once the page's own entry is left, when the navigator may close it.
     let leaving = false;
+    let landed = false;
+    const land = () => {
+      landed = true;
+    };
     return navigation.addListener('beforeRemove', (event) => {
       const { action } = event.data;
       const closing = action.type === 'GO_BACK' || action.type === 'POP';
-      if (leaving || event.defaultPrevented || !closing || loads.current <= 1) return;
+      if (leaving) {
+        // Another back while the steps are on their way would close what lies below as well.
+        if (!landed && closing) event.preventDefault();
+        return;
+      }
+      const grown = lengthAtFirst.current === null ? 0 : window.history.length - lengthAtFirst.current;
+      // The frame adds at most one entry for each page it went to after its first.
+      const moves = Math.max(loads.current - 1, grown);
+      if (event.defaultPrevented || !closing || moves <= 0) return;
       event.preventDefault();
       leaving = true;
       void (async () => {
-        // The frame adds at most one entry for each page it loaded after its first.
-        for (let step = 0; step < loads.current; step += 1) if (await stepBack()) return;
+        for (let step = 0; step <= moves; step += 1) if (await stepBack(land)) return;
+        land();
         navigation.dispatch(action);
       })();
     });

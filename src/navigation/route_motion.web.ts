@@ -78,21 +78,18 @@ function broughtIn(): boolean {
  * A step through the browser's history is under way. The navigator follows
  * it from its own `popstate` listener, and takes a route whose removal is
  * held back for a motion as a refusal and steps the history back again; so
- * such a step takes the route away at once. Heard in the capture phase,
- * before the navigator's listener.
+ * such a step takes the route away at once. Heard from the moment the module
+ * is read, before the navigator mounts and adds its own listener: a window's
+ * listeners are called in the order they were added.
  */
 let browserStepping = false;
 if (typeof window !== 'undefined')
-  window.addEventListener(
-    'popstate',
-    () => {
-      browserStepping = true;
-      setTimeout(() => {
-        browserStepping = false;
-      });
-    },
-    { capture: true },
-  );
+  window.addEventListener('popstate', () => {
+    browserStepping = true;
+    setTimeout(() => {
+      browserStepping = false;
+    });
+  });
 
 /** The player closing the one route on top: eased out. A reset or a replace takes routes away at once. */
 function closesOne(action: NavigationAction): boolean {
