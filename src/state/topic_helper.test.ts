@@ -73,6 +73,27 @@ describe('TopicHelper.fetchTopics', () => {
     expect(ids()).toEqual(['q0', 'q1', 'q2', 'b1', 'b2']);
   });
 
+  it('adds a topic the player has passed when it comes round again, but not the one on screen', async () => {
+    // A level holds a few dozen topics: once the player has met them all, every batch deals passed ones again.
+    const before = queue(6, 6);
+    before[3].thumb = 'up';
+    Store.setState({ topics: before, topicIndex: 5 });
+    serveBatch([topicRecord('q0'), topicRecord('q5'), topicRecord('q3')]);
+    await TopicHelper.fetchTopics();
+    expect(ids()).toEqual(['q0', 'q1', 'q2', 'q3', 'q4', 'q5', 'q0', 'q3']);
+    expect(Store.instance.get('topics')!.map((topic) => topic.thumb)).toEqual([
+      null,
+      null,
+      null,
+      'up',
+      null,
+      null,
+      null,
+      'up',
+    ]);
+    expect(Store.instance.get('topicIndex')).toBe(5);
+  });
+
   it('makes the batch the queue when there is none, leaving the position unset', async () => {
     Store.setState({ topics: null });
     serveBatch(batch);

@@ -25,16 +25,22 @@ function batchOnItsWay(): Promise<void> | null {
  * The queue with `batch` after it. Unanswered topics past the first
  * unanswered one and its follower are trimmed away (the last queued topic
  * stays); the topic on screen is never among them, and with every topic
- * answered nothing goes. A topic already queued is not added again.
+ * answered nothing goes. A topic on screen or ahead of it is not added again;
+ * one the player has passed may come round again (a level holds a few dozen
+ * topics, so once they have all been met every batch deals passed ones), and
+ * then comes with the player's rating of it.
  */
 function merged(queue: readonly TopicModel[], index: number, batch: readonly TopicModel[]): TopicModel[] {
   const first = queue.findIndex((topic) => !topic.completed);
   const keepThrough = first === -1 ? queue.length : Math.max(first, index);
   const kept = queue.length >= keepThrough + 3 ? [...queue.slice(0, keepThrough + 2), ...queue.slice(-1)] : [...queue];
-  const queued = new Set(kept.map((topic) => topic.id));
+  const ahead = new Set(kept.slice(index).map((topic) => topic.id));
+  const passed = new Map(kept.slice(0, index).map((topic) => [topic.id, topic]));
   for (const topic of batch) {
-    if (queued.has(topic.id)) continue;
-    queued.add(topic.id);
+    if (ahead.has(topic.id)) continue;
+    ahead.add(topic.id);
+    // Not in the store yet: the only copy of this topic, so it is still ours to set.
+    topic.thumb = passed.get(topic.id)?.thumb ?? null;
     kept.push(topic);
   }
   return kept;
