@@ -158,6 +158,21 @@ test('on a desktop window the game is a phone-wide column in the middle, and the
   assert.equal(column.width, 480);
   assert.equal(column.left, (1280 - 480) / 2);
 
+  // The difficulty menu opens inside the column, at its right edge as a phone's keeps to the screen's.
+  await page.getByLabel('难度').click();
+  const menu = page.getByRole('menu', { name: '难度' });
+  await menu.waitFor();
+  await settled(page);
+  const menuBox = await menu.boundingBox();
+  assert.ok(menuBox !== null);
+  assert.ok(
+    menuBox.x >= column.left && menuBox.x + menuBox.width <= column.left + column.width,
+    JSON.stringify(menuBox),
+  );
+  await screenshot(page, 'play-desktop-difficulty-menu');
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
+
   // A wrong answer opens the sheet: its title and its button stay inside the column, on screen.
   await faces(page)[onScreen.wrong].click();
   const more = page.getByText('阅读更多', { exact: true });

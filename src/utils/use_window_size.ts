@@ -34,6 +34,12 @@ export function useWindowSize(): ScaledSize {
   return useSyncExternalStore(subscribe, windowSize, windowSize);
 }
 
+/** The room between the window's edge and the column's on either side; 0 on a window no wider than the column. */
+export function columnSideGap(): number {
+  const { width } = Dimensions.get('window');
+  return width > COLUMN_MAX_WIDTH ? (width - COLUMN_MAX_WIDTH) / 2 : 0;
+}
+
 const isWide = () => Dimensions.get('window').width > COLUMN_MAX_WIDTH;
 
 /** Whether the window is wider than the game's column, redrawing the caller when that changes. */

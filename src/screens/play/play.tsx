@@ -27,7 +27,7 @@ import { TopicHelper } from '../../state/topic_helper';
 import { sameItems, useStore } from '../../state/use_store';
 import type { AppColours } from '../../theme/themes';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { useWindowSize } from '../../utils/use_window_size';
+import { columnSideGap, useWindowSize } from '../../utils/use_window_size';
 
 const DEFAULT_QUESTION = '选择与图像最相关的选项';
 const OPTION_WIDTH = 220;
@@ -148,7 +148,7 @@ const DifficultyMenu = memo(function DifficultyMenu({
   const anchor = Platform.OS === 'web' ? button : <Tooltip title="难度">{button}</Tooltip>;
   if (!open) return anchor;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom" style={menuPlace()}>
       <View role="menu" aria-label="难度" {...({ onKeyDown: moveThroughMenu } as object)}>
         {playDifficultyLabels.map((label, i) => {
           const value = i + 1;
@@ -170,6 +170,19 @@ const DifficultyMenu = memo(function DifficultyMenu({
     </Menu>
   );
 });
+
+/** Paper's gap between a menu and the window's edge. */
+const MENU_EDGE_GAP = 8;
+
+/**
+ * Paper keeps a menu inside the window, so on a wide window it would hang out
+ * of the column; there it keeps to the column's right edge instead, as it
+ * keeps to the screen's on a phone. Read when the menu opens.
+ */
+function menuPlace() {
+  const gap = columnSideGap();
+  return gap === 0 ? undefined : { left: 'auto' as const, right: gap + MENU_EDGE_GAP };
+}
 
 /** The title bar with the question and the difficulty menu; an answer leaves it as it is. */
 const PlayHeader = memo(function PlayHeader(props: {
