@@ -3,6 +3,7 @@ import { preventAutoHideAsync } from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { App } from './app';
+import { loadIconFont } from './components/icon';
 import { RootErrorBoundary } from './components/root_error_boundary';
 import { StartFailure } from './components/start_failure';
 import { configProblem } from './config';
@@ -108,7 +109,7 @@ export function main(): void {
 }
 
 /**
- * The sounds' loading and the session's refresh, after the paint of the first
+ * The sounds' loading, the session's refresh and the icon font, after the paint of the first
  * page: armed in the commit that draws it, as a frame asked for earlier would
  * be the splash's and the work would run before the page's paint.
  */
@@ -116,5 +117,7 @@ function startInBackground(): void {
   afterPaint(() => {
     void Sound.init().catch(() => undefined);
     void App.init();
+    // Ready before a screen with icons is shown, even if the network goes away meanwhile.
+    loadIconFont();
   });
 }

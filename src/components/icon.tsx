@@ -1,12 +1,64 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { View, type StyleProp, type TextStyle } from 'react-native';
+import { unloadAsync } from 'expo-font';
+import { useSyncExternalStore } from 'react';
+import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { ICON_GLYPHS, type IconName } from './icon_glyphs';
+import { onNetworkBack } from '../platform/connectivity';
 
 export type { IconName };
 
+const FONT_NAME = 'mirakan-icons';
+
 /** Material Icons, cut down by tools/make-icon-font.ts to the glyphs in ICON_GLYPHS. */
-const IconFont = createIconSet(ICON_GLYPHS, 'mirakan-icons', require('../../assets/fonts/icons.ttf'));
+const IconFont = createIconSet(ICON_GLYPHS, FONT_NAME, require('../../assets/fonts/icons.ttf'));
+
+/**
+ * The font's loading, owned here rather than by each glyph, whose own load
+ * would reject unheard when the network is away (a browser that went offline
+ * before a screen with icons was first shown) and never try again. Until the
+ * font has loaded a glyph keeps its square empty; a failed load is tried
+ * afresh when the network is back.
+ */
+const fontListeners = new Set<() => void>();
+let fontLoaded = false;
+let fontLoading = false;
+let stopWaitingForNetwork: (() => void) | null = null;
+
+const fontReady = () => fontLoaded;
+
+async function readFont(): Promise<void> {
+  try {
+    await IconFont.loadFont();
+    fontLoaded = true;
+    for (const listener of [...fontListeners]) listener();
+  } catch {
+    // A browser keeps a font that failed as failed: its rule goes, so the next load asks again.
+    await unloadAsync(FONT_NAME).catch(() => undefined);
+    stopWaitingForNetwork ??= onNetworkBack(() => {
+      stopWaitingForNetwork?.();
+      stopWaitingForNetwork = null;
+      loadIconFont();
+    });
+  } finally {
+    fontLoading = false;
+  }
+}
+
+/** Starts loading the icon font unless it is loaded or on its way; the app calls it once its first page is painted. */
+export function loadIconFont(): void {
+  if (fontLoaded || fontLoading) return;
+  fontLoading = true;
+  void readFont();
+}
+
+function subscribeToFont(listener: () => void): () => void {
+  fontListeners.add(listener);
+  loadIconFont();
+  return () => fontListeners.delete(listener);
+}
+
+const useIconFont = (): boolean => useSyncExternalStore(subscribeToFont, fontReady, fontReady);
 
 export interface IconProps {
   name: IconName;
@@ -24,6 +76,8 @@ export interface IconProps {
  * would every row that holds an icon.
  */
 export function Icon(props: IconProps) {
+  const ready = useIconFont();
+  if (!ready) return <View style={[{ width: props.size, height: props.size }, props.style as ViewStyle]} aria-hidden />;
   return <IconFont {...props} style={[{ lineHeight: props.size }, props.style]} selectable={false} aria-hidden />;
 }
 
