@@ -11,6 +11,8 @@ export interface Focused {
   left: number;
   /** Whether the browser draws a focus ring around it. */
   ringed: boolean;
+  /** The radius of its corners, which the ring follows. */
+  corner: number;
   /** Inside an open dialog (or the sheet). */
   inDialog: boolean;
   /** Focus has left the page for the browser's own controls. */
@@ -20,7 +22,7 @@ export interface Focused {
 /** The element that has focus. A text, not a function: the runner's transform names inner functions with a helper the page lacks. */
 const READ_FOCUS = `(() => {
   const element = document.activeElement;
-  if (element === null || element === document.body) return { role: null, name: '', top: 0, left: 0, ringed: false, inDialog: false, onBody: true };
+  if (element === null || element === document.body) return { role: null, name: '', top: 0, left: 0, ringed: false, corner: 0, inDialog: false, onBody: true };
   const visibleText = (node) => {
     const copy = node.cloneNode(true);
     for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
@@ -34,6 +36,7 @@ const READ_FOCUS = `(() => {
     top: Math.round(box.top),
     left: Math.round(box.left),
     ringed: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+    corner: parseFloat(style.borderTopLeftRadius) || 0,
     inDialog: element.closest('[role="dialog"]') !== null,
     onBody: false,
   };

@@ -87,6 +87,12 @@ test('a topic played by keys: 1 to 4, the arrows, R; no key acts under the sheet
     onePass.every((stop) => stop.ringed),
     'every stop shows its focus',
   );
+  // An option's ring follows its rounded face rather than boxing it in.
+  const optionStops = onePass.filter((stop) => first.includes(stop.name));
+  assert.deepEqual(
+    optionStops.map((stop) => [stop.name, stop.corner]),
+    first.map((name) => [name, 16]),
+  );
   await screenshot(page, 'keyboard-play-focus');
 
   // Before the answer the right arrow does nothing.

@@ -2,7 +2,14 @@ import { memo, useRef, type ComponentType, type KeyboardEvent, type RefAttribute
 import { Text, View, type ViewProps } from 'react-native';
 
 import { darken } from './colour';
-import { BASE_DARKENING, PRESS_MS, RISE, pushButtonStyles as styles, type PushButtonProps } from './push_button_look';
+import {
+  BASE_DARKENING,
+  CORNER_RADIUS,
+  PRESS_MS,
+  RISE,
+  pushButtonStyles as styles,
+  type PushButtonProps,
+} from './push_button_look';
 
 export { darken };
 
@@ -85,7 +92,8 @@ export const PushButton = memo(function PushButton({
       onClick={onPress}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
-      style={{ width, height, cursor: 'pointer' }}
+      // Rounded as the face is, so the browser's focus ring follows its corners rather than boxing it in.
+      style={{ width, height, cursor: 'pointer', borderRadius: CORNER_RADIUS }}
     >
       <View
         style={[
