@@ -212,9 +212,8 @@ async function tapToColours(
   colourScope: string,
 ): Promise<{ ms: number; commits: number; from: number; to: number }> {
   const before = await page.evaluate(coloursUnder, colourScope);
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Hovered once it stands still: a topic slides in after the arrow, and a tap on its way would miss.
+  await page.locator(selector).hover({ timeout: 10_000 });
   // Watched from before the tap, in the page: the first frame that draws the new colours, however late the bench's
   // own messages reach the page.
   await page.evaluate(
@@ -262,11 +261,17 @@ async function correctOption(page: Page): Promise<string> {
   return `[data-testid="play-option-${(await readQueue(page)).correct}"]`;
 }
 
-async function answerAndGoOn(page: Page): Promise<void> {
+/** Answers the topic on screen and moves on; false when the right arrow stays disabled (no topic after it) for 15 s. */
+async function answerAndGoOn(page: Page): Promise<boolean> {
   await page.locator(await correctOption(page)).click();
   await closeOverlays(page);
-  await page.getByTestId('play-next').click();
+  const moved = await page
+    .getByTestId('play-next')
+    .click({ timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
   await closeOverlays(page);
+  return moved;
 }
 
 async function openPlay(page: Page): Promise<void> {
@@ -771,15 +776,21 @@ async function startRows(browser: Browser, origin: string, baseOrigin: string, r
 async function tapRows(browser: Browser, origin: string, baseOrigin: string, rows: Row[]): Promise<void> {
   // A tap on an option to the revealed colours, against a bare screen doing the same visible work, and a bare
   // button's tap; again with the CPU slowed down.
-  const app = await newPage(browser, `${origin}/`);
-  await signIn(app);
+  // A player of its own for each speed, so that neither runs to the end of the level's topics.
+  const player = async () => {
+    const page = await newPage(browser, `${origin}/`);
+    await signIn(page);
+    return page;
+  };
   const base = await newPage(browser, `${baseOrigin}/`);
   const loadBefore = load();
-  const fast = await tapRounds(app, base);
-  await Promise.all([throttleCpu(app, SLOWDOWN), throttleCpu(base, SLOWDOWN)]);
-  const slow = await tapRounds(app, base);
-  await Promise.all([throttleCpu(app, 1), throttleCpu(base, 1)]);
-  await Promise.all([app.context().close(), base.context().close()]);
+  const fastApp = await player();
+  const fast = await tapRounds(fastApp, base);
+  await fastApp.context().close();
+  const slowApp = await player();
+  await Promise.all([throttleCpu(slowApp, SLOWDOWN), throttleCpu(base, SLOWDOWN)]);
+  const slow = await tapRounds(slowApp, base);
+  await Promise.all([slowApp.context().close(), base.context().close()]);
   const fastRatio = pairedRatio(fast.taps, fast.screenTaps);
   const slowRatio = pairedRatio(slow.taps, slow.screenTaps);
   const tapBaseline = (run: TapTimes) =>
@@ -841,9 +852,10 @@ async function queueRows(browser: Browser, origin: string, rows: Row[]): Promise
     await openPlay(steady);
     await control(origin, 'faults', { count: 1000, kind: 'delay', delayMs: 800, paths: '/v1/topic' });
     await steady.evaluate(() => (window as unknown as { __benchArmSpinner: () => void }).__benchArmSpinner());
-    for (let i = 0; i < 60; i += 1) {
+    let steadyStuck: number | null = null;
+    for (let i = 0; i < 60 && steadyStuck === null; i += 1) {
       const began = Date.now();
-      await answerAndGoOn(steady);
+      if (!(await answerAndGoOn(steady))) steadyStuck = i + 1;
       await steady
         .getByTestId('play-option-0')
         .waitFor({ timeout: 10_000 })
@@ -857,10 +869,10 @@ async function queueRows(browser: Browser, origin: string, rows: Row[]): Promise
     await control(origin, 'reset', {});
     rows.push({
       figure: 'spinner after the first batch (700 ms answers, API +800 ms, 60 topics)',
-      value: spinner ? 'shown' : 'never',
+      value: `${spinner ? 'shown' : 'never'}${steadyStuck === null ? '' : `; no topic came after topic ${steadyStuck}`}`,
       baseline: '—',
       budget: 'never',
-      ok: !spinner,
+      ok: !spinner && steadyStuck === null,
     });
 
     // The queue stays bounded over a long game.
@@ -870,8 +882,9 @@ async function queueRows(browser: Browser, origin: string, rows: Row[]): Promise
     // Answered topics stay for going back; what lies ahead is trimmed to the unanswered one, its follower, the last old topic and a batch.
     let aheadMost = 0;
     let length = 0;
-    for (let i = 0; i < 300; i += 1) {
-      await answerAndGoOn(long);
+    let answered = 0;
+    for (; answered < 300; answered += 1) {
+      if (!(await answerAndGoOn(long))) break;
       await long.getByTestId('play-option-0').waitFor({ timeout: 10_000 });
       const queue = await readQueue(long);
       length = queue.length;
@@ -879,10 +892,10 @@ async function queueRows(browser: Browser, origin: string, rows: Row[]): Promise
     }
     rows.push({
       figure: 'queue after 300 answered topics: length, most topics ahead',
-      value: `${length}, ${aheadMost} ahead`,
+      value: `${length}, ${aheadMost} ahead${answered < 300 ? `; no topic came after topic ${answered + 1}` : ''}`,
       baseline: '—',
       budget: '≤ 14 ahead (trimming rule, batch of 10)',
-      ok: length > 0 && aheadMost <= 14,
+      ok: answered === 300 && length > 0 && aheadMost <= 14,
     });
   }
 }
