@@ -30,6 +30,8 @@ import {
 
 /** Rounds of the tap, each an answer beside the bare screen's tap. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+/** How long after a topic shows its option is tapped. */
+const TAP_AFTER_MS = Number(process.env.BENCH_TAP_AFTER_MS ?? 1000);
 /** Rounds of the start, each a start of every build at both speeds. */
 const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 40);
 /**
@@ -398,6 +400,8 @@ async function tapRounds(app: Page, base: Page): Promise<TapTimes> {
   const buttonTaps: number[] = [];
   const screenTaps: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
+    // A player looks at the picture before answering: the topic's own reading ahead is done by then.
+    await app.waitForTimeout(TAP_AFTER_MS);
     const option = await correctOption(app);
     const tap = await tapToColours(app, option, option);
     taps.push(tap.ms);
