@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { preventAutoHideAsync } from 'expo-splash-screen';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { App } from './app';
 import { loadIconFont } from './components/icon';
@@ -56,7 +56,9 @@ function WhenRestored({
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let mounted = true;
-    void restored.then(() => mounted && setReady(true));
+    // As a transition, React draws the app in slices between which the browser may run other work: the page is not
+    // held for the whole first drawing at once.
+    void restored.then(() => mounted && startTransition(() => setReady(true)));
     return () => {
       mounted = false;
     };

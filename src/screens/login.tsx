@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 
@@ -44,7 +44,8 @@ async function signInWithApple(): Promise<void> {
 }
 
 function _showPrivacyPolicy(): void {
-  NavigationService.instance.push('/consent');
+  // Drawn in slices, so that a new visitor's page is not held while the dialog is drawn.
+  startTransition(() => NavigationService.instance.push('/consent'));
 }
 
 /** The screen of a player who is not signed in. */
