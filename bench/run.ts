@@ -333,7 +333,8 @@ async function nextPictureTime(
   const arrow = await page.getByTestId('play-next').boundingBox();
   if (!arrow) throw new Error('the right arrow is not on screen');
   await page.mouse.move(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
-  letThrough?.(() => true);
+  // Only the picture the arrow shows: what the app read ahead stays held, as without prefetch.
+  letThrough?.((url) => url.includes(pictureName(queue.nextImg)));
   await page.mouse.down();
   await page.mouse.up();
   const painted = await page.evaluate(
