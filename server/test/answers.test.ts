@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { DRAW_SQL } from '../src/domain/topics.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { DRAW_SQL, RETRY_WINDOW_MS } from '../src/domain/topics.ts';
 import {
   correctOption,
   COUNTERS,
@@ -20,8 +24,12 @@ before(async () => {
 });
 after(() => server.close());
 
-async function draw(token: string, route = '/v1/topic/rand/1?includeNext=false'): Promise<WireTopic[]> {
-  const answer = await server.call('GET', route, { token });
+async function draw(
+  token: string,
+  route = '/v1/topic/rand/1?includeNext=false',
+  on: TestServer = server,
+): Promise<WireTopic[]> {
+  const answer = await on.call('GET', route, { token });
   assert.equal(answer.status, 'success', JSON.stringify(answer.data));
   return answer.data;
 }
@@ -30,14 +38,24 @@ async function draw(token: string, route = '/v1/topic/rand/1?includeNext=false')
 const report = (topic: WireTopic, optionId: string, next: WireTopic | null, consecutive = 1) =>
   JSON.stringify(signed({ topic_id: topic.id, option_id: optionId, consecutive, next_topic_id: next?.id ?? '0' }));
 
-async function send(token: string, body: string): Promise<void> {
-  const answer = await server.call('POST', '/v1/topic/poke', { token, body });
+async function send(token: string, body: string, on: TestServer = server): Promise<void> {
+  const answer = await on.call('POST', '/v1/topic/poke', { token, body });
   assert.equal(answer.status, 'success', JSON.stringify(answer.data));
 }
 
-const totalCorrect = async (token: string): Promise<number> => {
-  const user = (await server.call('GET', '/v1/user', { token })).data;
+const totalCorrect = async (token: string, on: TestServer = server): Promise<number> => {
+  const user = (await on.call('GET', '/v1/user', { token })).data;
   return COUNTERS.reduce((sum, counter) => sum + Number(user[counter]), 0);
+};
+
+/** The player's last answer to the topic, as though given a retry window ago: its retries are over. */
+const aMinuteLater = (userId: unknown, topic: WireTopic, on: TestServer = server): void => {
+  on.change(
+    'UPDATE user_topics SET answered_at = answered_at - ? WHERE user_id = ? AND topic_id = ?',
+    RETRY_WINDOW_MS,
+    userId,
+    Number(topic.id),
+  );
 };
 
 const answeredRows = (userId: unknown): { topic_id: number; answered: number }[] =>
@@ -84,9 +102,8 @@ describe('answer reports', () => {
     const [a] = await draw(token);
     assert.ok(a);
     await send(token, report(a, correctOption(a).id, null));
-    let again: WireTopic | undefined;
-    for (let i = 0; i < 10 && again === undefined; i++) again = (await draw(token)).find((topic) => topic.id === a.id);
-    assert.ok(again, 'the topic is dealt again once the others were');
+    aMinuteLater(user.id, a);
+    const again = await redeal(token, a);
     const second = report(again, wrongOption(again).id, null, 0);
     await send(token, second);
     await send(token, second);
@@ -94,19 +111,35 @@ describe('answer reports', () => {
     assert.equal(rows.length, 2, 'both answers are in the history, the retry is not');
     assert.equal(await totalCorrect(token), 1, 'the first was right, the second wrong');
   });
+
+  test('a topic answered a moment ago is not dealt again while its level has others, so the same answer given later counts', async () => {
+    const { token, user } = await server.signIn();
+    const [a, b] = await draw(token);
+    assert.ok(a && b);
+    // A fast player: the same option, streak and next topic are what a retry of this report would carry.
+    const answer = report(a, correctOption(a).id, b);
+    await send(token, answer);
+    for (let batch = 0; batch < 6; batch++) {
+      assert.ok(!(await draw(token)).some((topic) => topic.id === a.id), `dealt again in batch ${batch + 2}`);
+    }
+    aMinuteLater(user.id, a);
+    const again = await redeal(token, a);
+    await send(token, report(again, correctOption(again).id, b));
+    assert.equal(await totalCorrect(token), 2, 'the answer to the new deal counts');
+  });
 });
 
 /** Draws batches until the topic is dealt again (at level 1 it comes round within a few). */
-async function redeal(token: string, topic: WireTopic): Promise<WireTopic> {
+async function redeal(token: string, topic: WireTopic, on: TestServer = server): Promise<WireTopic> {
   for (let i = 0; i < 10; i++) {
-    const again = (await draw(token)).find((candidate) => candidate.id === topic.id);
+    const again = (await draw(token, undefined, on)).find((candidate) => candidate.id === topic.id);
     if (again !== undefined) return again;
   }
   throw new Error(`topic ${topic.id} was not dealt again`);
 }
 
-const answeredLabels = (userId: unknown, topicId: string): string[] =>
-  server
+const answeredLabels = (userId: unknown, topicId: string, on: TestServer = server): string[] =>
+  on
     .query<{
       option_label: string;
     }>(
@@ -116,30 +149,50 @@ const answeredLabels = (userId: unknown, topicId: string): string[] =>
     )
     .map((row) => row.option_label);
 
+/** A server whose first level holds three topics, fewer than a batch: a topic answered a moment ago comes round at once. */
+async function startSmallLevelServer(): Promise<TestServer> {
+  const contentDir = mkdtempSync(path.join(tmpdir(), 'mirakan-small-level-'));
+  const topics = JSON.parse(readFileSync(path.join(defaultSettings.contentDir, 'topics.json'), 'utf8')) as {
+    difficulty: number;
+  }[];
+  const kept = [
+    ...topics.filter((topic) => topic.difficulty === 1).slice(0, 3),
+    ...topics.filter((t) => t.difficulty !== 1),
+  ];
+  writeFileSync(path.join(contentDir, 'topics.json'), JSON.stringify(kept));
+  return startTestServer({ contentDir });
+}
+
 describe('answers counted once across deals', () => {
+  let small: TestServer;
+  before(async () => {
+    small = await startSmallLevelServer();
+  });
+  after(() => small.close());
+
   test('a retry that arrives after the topic was dealt again changes nothing; the answer to the new deal counts', async () => {
-    const { token, user } = await server.signIn();
-    const [a] = await draw(token);
+    const { token, user } = await small.signIn();
+    const [a] = await draw(token, undefined, small);
     assert.ok(a);
     const first = report(a, correctOption(a).id, null);
-    await send(token, first);
-    const again = await redeal(token, a);
-    await send(token, first);
-    assert.equal(await totalCorrect(token), 1, 'the late retry is not counted again');
-    await send(token, report(again, wrongOption(again).id, null, 0));
-    assert.deepEqual(answeredLabels(user.id, a.id), [correctOption(a).label, wrongOption(again).label]);
-    assert.equal(await totalCorrect(token), 1);
+    await send(token, first, small);
+    const again = await redeal(token, a, small);
+    await send(token, first, small);
+    assert.equal(await totalCorrect(token, small), 1, 'the late retry is not counted again');
+    await send(token, report(again, wrongOption(again).id, null, 0), small);
+    assert.deepEqual(answeredLabels(user.id, a.id, small), [correctOption(a).label, wrongOption(again).label]);
+    assert.equal(await totalCorrect(token, small), 1);
   });
 
   test('an answer to the new deal naming the same option counts when it differs from the retry in its streak', async () => {
-    const { token, user } = await server.signIn();
-    const [a] = await draw(token);
+    const { token, user } = await small.signIn();
+    const [a] = await draw(token, undefined, small);
     assert.ok(a);
-    await send(token, report(a, correctOption(a).id, null, 1));
-    const again = await redeal(token, a);
-    await send(token, report(again, correctOption(again).id, null, 4));
-    assert.deepEqual(answeredLabels(user.id, a.id), [correctOption(a).label, correctOption(a).label]);
-    assert.equal(await totalCorrect(token), 2);
+    await send(token, report(a, correctOption(a).id, null, 1), small);
+    const again = await redeal(token, a, small);
+    await send(token, report(again, correctOption(again).id, null, 4), small);
+    assert.deepEqual(answeredLabels(user.id, a.id, small), [correctOption(a).label, correctOption(a).label]);
+    assert.equal(await totalCorrect(token, small), 2);
   });
 
   test('a report of a topic never dealt to the player counts nothing', async () => {
@@ -219,7 +272,7 @@ describe('topic tallies', () => {
     try {
       const plan = db
         .prepare(`EXPLAIN QUERY PLAN ${DRAW_SQL}`)
-        .all({ user: 1, level: 1, skip: 0, count: 10, recentFrom: 0 }) as { detail: string }[];
+        .all({ user: 1, level: 1, skip: 0, count: 10, recentFrom: 0, answeredSince: 0 }) as { detail: string }[];
       const steps = plan.map((step) => step.detail);
       assert.ok(!steps.some((step) => /history|ratings/.test(step)), steps.join('\n'));
       assert.ok(

@@ -114,7 +114,8 @@ export class Topics {
 
   /**
    * A batch at the level (0: every level), with the player's remembered next topic first when asked for.
-   * Every topic of it is due an answer again, so that a topic that comes round again counts once more.
+   * Every topic of it is due an answer again, so that a topic that comes round again counts once more;
+   * one answered within the retry window comes round only when the level has nothing else.
    */
   draw(userId: number, level: DrawLevel, includeNext: boolean, origin: string): TopicWire[] {
     const { db, users, topics, userTopics } = this.tables;
@@ -129,6 +130,7 @@ export class Topics {
         skip: next?.id ?? 0,
         count: next === undefined ? BATCH_SIZE : BATCH_SIZE - 1,
         recentFrom: batchNumber - RECENT_BATCHES,
+        answeredSince: Date.now() - RETRY_WINDOW_MS,
       });
       const rest = ids.map((id) => this.topicContent.get(id) as TopicRow);
       const rows = next === undefined ? rest : [next, ...rest];
@@ -148,7 +150,7 @@ export class Topics {
    * and a retry may arrive after newer reports) or names a topic never dealt, and changes
    * nothing. A report equal to the topic's last answer (its option, streak and next topic)
    * within the client's retry window is that answer's retry even when the topic has been dealt
-   * again since. The next
+   * again since (which a draw does only when the level has nothing else). The next
    * topic, when given and still owed, is entered as shown but unanswered and remembered for
    * "includeNext".
    */

@@ -38,15 +38,27 @@ const TOPIC_COLUMNS = `
 /**
  * A batch: topics the player has never seen come first, then those seen longest ago.
  * Topics dealt in the player's last batches wait behind the others, so a refill does not
- * repeat what is still queued. It reads one row of user_topics per topic and no history,
+ * repeat what is still queued. Last of all come topics answered since `answeredSince`: a
+ * report of one of them could still be a retry of that answer, so it is dealt again only
+ * when the level has nothing else. It reads one row of user_topics per topic and no history,
  * so its cost does not grow with the history.
  */
+export interface DrawQuery {
+  user: number;
+  level: number;
+  skip: number;
+  count: number;
+  recentFrom: number;
+  answeredSince: number;
+}
+
 export const DRAW_SQL = `
   SELECT t.id
   FROM topics t
   LEFT JOIN user_topics ut ON ut.user_id = @user AND ut.topic_id = t.id
   WHERE t.active = 1 AND (@level = 0 OR t.difficulty = @level) AND t.id != @skip
-  ORDER BY coalesce(ut.dealt_batch >= @recentFrom, 0), ut.last_seen IS NOT NULL, ut.last_seen, random()
+  ORDER BY coalesce(ut.answered_at >= @answeredSince, 0), coalesce(ut.dealt_batch >= @recentFrom, 0),
+    ut.last_seen IS NOT NULL, ut.last_seen, random()
   LIMIT @count`;
 
 /** The topics and their options. */
@@ -62,9 +74,7 @@ export class TopicsTable {
       `SELECT ${TOPIC_COLUMNS} FROM topics t WHERE t.article_title = ? ORDER BY t.active DESC, t.id LIMIT 1`,
     );
     this.optionById = db.prepare<[number]>('SELECT id, topic_id, label, is_correct FROM options WHERE id = ?');
-    this.drawIds = db
-      .prepare<{ user: number; level: number; skip: number; count: number; recentFrom: number }>(DRAW_SQL)
-      .pluck();
+    this.drawIds = db.prepare<DrawQuery>(DRAW_SQL).pluck();
   }
 
   /** Every topic, retired ones too. */
@@ -92,7 +102,7 @@ export class TopicsTable {
   }
 
   /** The ids of a batch (see DRAW_SQL). */
-  draw(query: { user: number; level: number; skip: number; count: number; recentFrom: number }): number[] {
+  draw(query: DrawQuery): number[] {
     return this.drawIds.all(query) as number[];
   }
 }
