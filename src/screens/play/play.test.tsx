@@ -37,7 +37,7 @@ function ReadingStub({ route }: NativeStackScreenProps<RouteParams, '/reading'>)
 }
 
 function renderPlay() {
-  renderInStack('/play', { '/play': Play, '/reading-sheet': ReadingSheet, '/reading': ReadingStub });
+  return renderInStack('/play', { '/play': Play, '/reading-sheet': ReadingSheet, '/reading': ReadingStub });
 }
 
 /** `count` topics t0.. whose options keep the record's order on screen; "狗" is the correct one. */
@@ -202,6 +202,16 @@ describe('Play answering', () => {
     await pastTheReveal();
     expect(routeNames()).toEqual(['/play']);
     expect(screen.getByText('困难')).toBeTruthy();
+  });
+
+  it('opens no sheet once the play screen it was answered on has gone, even over the same topic shown again', async () => {
+    Store.setState({ topics: queue(2), topicIndex: 0 });
+    const first = renderPlay();
+    await tapOption('猫');
+    first.unmount();
+    renderPlay();
+    await pastTheReveal();
+    expect(routeNames()).toEqual(['/play']);
   });
 
   it('opens one sheet when the player asks for it with "阅读" before it rises', async () => {

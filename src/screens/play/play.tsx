@@ -296,6 +296,8 @@ export function Play() {
   const openDueAd = useEffectEvent(() => Quiz.instance.openDueAd(screen.width));
   // After the first frame: an advertisement still due from an earlier visit.
   useEffect(() => openDueAd(), []);
+  // A wrong answer's sheet still waiting to rise belongs to this visit of the screen.
+  useEffect(() => forgetReadingAfterReveal, []);
   // Entered with nothing to show: ask unless a batch is on its way, and ask again when the network or the
   // server is back, until the first topic shows. (A level found empty later is an answer: the spinner stays.)
   const waiting = topic === null;
