@@ -18,6 +18,13 @@ import { originOf, PHONE } from './harness';
 import { call, playerWithHistory, type Json } from './players';
 
 const DESKTOP = { width: 1280, height: 800 };
+/** The windows every screen is looked at in: a phone's and a desktop's, each light and dark. */
+const WINDOWS = [
+  ['phone', PHONE, false],
+  ['phone', PHONE, true],
+  ['desktop', DESKTOP, false],
+  ['desktop', DESKTOP, true],
+] as const;
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 /** Long enough for a report's three attempts (two 3 s pauses) and the outbox's first resend 10 s later. */
@@ -63,7 +70,10 @@ async function pastTheSplash(tab: Tab): Promise<void> {
 }
 
 /** A player signed in at the server with `answers` answered topics, the app opened as them on the home menu. */
-async function openAsPlayer(engine: Engine, options: { size: typeof PHONE; dark: boolean; rightAnswers?: number }) {
+async function openAsPlayer(
+  engine: Engine,
+  options: { size: typeof PHONE; dark: boolean; rightAnswers?: number; pictures?: Pictures },
+) {
   const user = await playerWithHistory(originOf(), options.rightAnswers ?? 0, { allRight: true });
   const tab = await Tab.open(engine, {
     size: options.size,
@@ -74,7 +84,29 @@ async function openAsPlayer(engine: Engine, options: { size: typeof PHONE; dark:
   });
   await pastTheSplash(tab);
   await tab.waitFor(byText('探索'));
+  if (options.pictures) await picturesAre(tab, options.pictures);
   return { tab, token: user.access_token as string };
+}
+
+/** How the page's picture fetches fare: every picture the wide one (1280 × 540), or every one refused by its host. */
+type Pictures = 'wide' | 'refused';
+
+/**
+ * Makes every picture fetch of the page from now on fare as `pictures` says,
+ * by the page's own fetch (every engine alike, with no engine's routing).
+ * Call it before the play screen is first shown: nothing has read a picture yet.
+ */
+async function picturesAre(tab: Tab, pictures: Pictures): Promise<void> {
+  await tab.evaluate(`(() => {
+    const send = window.fetch;
+    window.fetch = function (input, init) {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.includes('/pictures/')) return send.call(this, input, init);
+      if (${JSON.stringify(pictures)} === 'refused') return Promise.resolve(new Response('', { status: 503 }));
+      return send.call(this, url.replace(/pictures\\/[^/!?]+\\.jpg/, 'pictures/sauropod.jpg'), init);
+    };
+    return true;
+  })()`);
 }
 
 /** The player's right answers as the server counts them. */
@@ -208,13 +240,50 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
       await tab.close();
     });
 
-    for (const [window, size, dark] of [
-      ['phone', PHONE, false],
-      ['desktop', DESKTOP, true],
-    ] as const) {
-      test(`the other screens and dialogs on a ${window} window${dark ? ', dark' : ''}: profile, history, more, about, a legal page, the difficulty menu, an article, an advertisement`, async () => {
-        const { tab } = await openAsPlayer(engine, { size, dark, rightAnswers: 3 });
+    test('a first start on a phone and a desktop window, light and dark: the consent dialog, the login screen, a toast', async () => {
+      for (const [window, size, dark] of WINDOWS) {
+        const tab = await Tab.open(engine, {
+          size,
+          localStorage: { settings: JSON.stringify({ isNew: true, approved: false, vibration: true, dark }) },
+        });
         const shot = (name: string) => tab.screenshot(`${window}-${name}${dark ? '-dark' : ''}`);
+        await tab.waitFor(byText('不同意'));
+        await shot('consent');
+        await tab.tap(byText('同意'));
+        await tab.gone(byText('不同意'));
+        await shot('login');
+        await tab.tap(byText('微信登录'));
+        await tab.tap(byText('拒绝'));
+        await tab.waitFor(byText('凭证为空，请再试一次'));
+        await shot('toast');
+        assert.deepEqual(tab.errors(), []);
+        await tab.close();
+      }
+    });
+
+    test('a picture its host refuses says so, centred in the picture area', async () => {
+      for (const [window, size, dark] of WINDOWS) {
+        const { tab } = await openAsPlayer(engine, { size, dark, pictures: 'refused' });
+        await tab.tap(byText('探索'));
+        const failure = byTestId('play-image-error');
+        await tab.waitFor(failure);
+        await tab.screenshot(`${window}-picture-failed${dark ? '-dark' : ''}`);
+        const area = await tab.box(byTestId('play-image'));
+        for (const line of ['图片加载失败', '图片服务器出错（HTTP 503）']) {
+          const box = await tab.box({ ...byText(line), within: failure });
+          const middle = { line: box.x + box.width / 2, area: area.x + area.width / 2 };
+          assert.ok(Math.abs(middle.line - middle.area) <= 1, `${line} centred: ${JSON.stringify(middle)}`);
+        }
+        assert.deepEqual(tab.errors(), []);
+        await tab.close();
+      }
+    });
+
+    for (const [window, size, dark] of WINDOWS) {
+      test(`the other screens and dialogs on a ${window} window${dark ? ', dark' : ''}: home, profile, history, more, about, a legal page, the play screen with a wide picture, the difficulty menu, the sheet, an article, an advertisement, a right answer`, async () => {
+        const { tab } = await openAsPlayer(engine, { size, dark, rightAnswers: 3, pictures: 'wide' });
+        const shot = (name: string) => tab.screenshot(`${window}-${name}${dark ? '-dark' : ''}`);
+        await shot('home');
         await tab.tap(byText('我的'));
         await tab.waitFor({ ...byText('3'), within: byTestId('profile-dialog') });
         await shot('profile');
@@ -245,13 +314,37 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
         await tab.gone(byTestId('about-dialog'));
         await tab.tap(byText('用户协议'));
         await tab.waitFor(byCss('iframe'));
+        // The page is drawn in the game's scheme, the browser's own parts of it (its scrollbar) too.
+        const scheme = dark ? 'dark' : 'light';
+        const legal = `document.querySelector('iframe').contentDocument.documentElement`;
+        await until(
+          async () => (await tab.evaluate<string | null>(`${legal}.getAttribute('data-scheme')`)) === scheme,
+          'the legal page told the scheme',
+        );
+        assert.equal(await tab.evaluate<string>(`getComputedStyle(${legal}).colorScheme`), scheme);
+        if (dark && (await tab.evaluate<boolean>(`CSS.supports('scrollbar-color', 'auto')`))) {
+          // Its track the page's own background (#121212), not a light stripe down its side.
+          const colours = await tab.evaluate<string>(`getComputedStyle(${legal}).scrollbarColor`);
+          assert.match(colours, /rgb\(18, 18, 18\)$/);
+        }
         await shot('legal-page');
         await tab.back();
         await tab.gone(byCss('iframe'));
         await tab.back();
 
+        // Every picture is the wide one: it opens with its middle in view, faded at both sides.
         await tab.tap(byText('探索'));
         const { topic, wrong } = await topicOnScreen(tab);
+        await tab.waitFor(byTestId('play-image-picture'));
+        await tab.waitFor(byTestId('play-image-more-left'));
+        await tab.waitFor(byTestId('play-image-more-right'));
+        await shot('play-wide');
+        const scrolled = await tab.evaluate<{ left: number; most: number }>(`(() => {
+          let scroller = document.querySelector('[data-testid="play-image-picture"]').parentElement;
+          while (scroller !== null && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.parentElement;
+          return { left: scroller.scrollLeft, most: scroller.scrollWidth - scroller.clientWidth };
+        })()`);
+        assert.ok(scrolled.most > 100 && Math.abs(scrolled.left - scrolled.most / 2) <= 1, JSON.stringify(scrolled));
         await tab.tap(byLabel('难度'));
         await tab.waitFor(byTestId('difficulty-3'));
         await shot('difficulty-menu');
@@ -259,6 +352,8 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
         await tab.gone(byTestId('difficulty-3'));
         await tab.tap(face(wrong));
         const sheet = byTestId('reading-sheet');
+        await tab.waitFor({ ...byText(topic.article_title), within: sheet });
+        await shot('play-sheet');
         await tab.tap({ ...byText('阅读更多'), within: sheet });
         await tab.waitFor(byCss('iframe'));
         assert.match(await tab.address(), new RegExp(`^/reading\\?title=${topic.article_title}$`));
@@ -273,6 +368,12 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
         await shot('advertisement');
         await tab.tap({ ...byLabel('关闭'), within: byTestId('ad-stand-in') });
         await tab.gone(byTestId('ad-stand-in'));
+
+        const next = await topicOnScreen(tab);
+        await tab.tap(face(next.right));
+        await tab.waitFor(byTestId('play-read'));
+        assert.equal(await colour(tab, next.right), GREEN);
+        await shot('play-right');
         assert.deepEqual(tab.errors(), []);
       });
     }

@@ -30,10 +30,17 @@ const SCHEME_SCRIPT =
   'use(window.mirakanColourScheme);' +
   "addEventListener('message',function(e){if(e.source===parent&&e.data&&typeof e.data==='object')use(e.data.colourScheme)})})();";
 
+const DARK_SCROLLBAR = `color-scheme:dark;scrollbar-color:${DARK.muted} ${DARK.background}`;
+
 const READERS_SCHEME =
   colours(LIGHT) +
   `@media (prefers-color-scheme: dark){${colours(DARK, 'html:not([data-scheme=light]) ')}}` +
-  colours(DARK, 'html[data-scheme=dark] ');
+  colours(DARK, 'html[data-scheme=dark] ') +
+  // The browser's own parts of the page (its scrollbar above all) in the scheme the page is drawn in, not the
+  // system's. Firefox keeps a framed page's scrollbar light whatever its colour-scheme, a white stripe down a dark
+  // page, unless its colours are named.
+  `html[data-scheme=light]{color-scheme:light}html[data-scheme=dark]{${DARK_SCROLLBAR}}` +
+  `@media (prefers-color-scheme: dark){html:not([data-scheme=light]){${DARK_SCROLLBAR}}}`;
 
 /** The pages' inline scripts, which their Content-Security-Policy allows by hash. */
 export const PAGE_SCRIPTS: readonly string[] = [SCHEME_SCRIPT];
