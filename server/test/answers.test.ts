@@ -112,6 +112,20 @@ describe('answer reports', () => {
     assert.equal(await totalCorrect(token), 1, 'the first was right, the second wrong');
   });
 
+  test('a retry that reads the streak afresh counts once, even for a topic dealt twice before its answer', async () => {
+    const { token, user } = await server.signIn();
+    const [a] = await draw(token);
+    assert.ok(a);
+    // Dealt again before its answer (a refill of a queue that had dropped it): owed two answers.
+    await redeal(token, a);
+    // The first attempt is counted but its answer is lost; the player answers another topic right meanwhile,
+    // and the retry 3 s later carries the streak of that moment.
+    await send(token, report(a, correctOption(a).id, null, 1));
+    await send(token, report(a, correctOption(a).id, null, 2));
+    assert.equal(await totalCorrect(token), 1, 'one answer, one correct answer at the server');
+    assert.deepEqual(answeredLabels(user.id, a.id), [correctOption(a).label]);
+  });
+
   test('a topic answered a moment ago is not dealt again while its level has others, so the same answer given later counts', async () => {
     const { token, user } = await server.signIn();
     const [a, b] = await draw(token);

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Tables } from '../db/repositories/index.ts';
 import type { OptionRow, TopicRow } from '../db/repositories/topics.ts';
 import type { Rating } from '../db/repositories/ratings.ts';
+import type { AnswerState } from '../db/repositories/user_topics.ts';
 import type { Difficulty } from './content.ts';
 
 export { DRAW_SQL } from '../db/repositories/topics.ts';
@@ -59,6 +60,25 @@ function shuffled<T>(items: readonly T[]): T[] {
     [out[i], out[j]] = [out[j] as T, out[i] as T];
   }
   return out;
+}
+
+/** Option, streak and next topic of a report key. */
+const partsOf = (report: string): string[] => report.split(':');
+
+/**
+ * Whether a report that arrives within the retry window of the topic's last answer is that
+ * answer's retry. The app reads the player's streak afresh at each attempt, so while the topic
+ * has not been dealt again since that answer (a new answer needs a new deal), the same option
+ * and next topic make a retry whatever the streak; after a new deal only the very same report
+ * does, and an answer to the new deal that differs in its streak counts.
+ */
+function isRetry(report: string, state: AnswerState): boolean {
+  if (state.last_report === null) return false;
+  if (state.last_report === report) return true;
+  const notDealtSince = state.answered_batch !== null && state.dealt_batch === state.answered_batch;
+  const [option, , next] = partsOf(report);
+  const [lastOption, , lastNext] = partsOf(state.last_report);
+  return notDealtSince && option === lastOption && next === lastNext;
 }
 
 export class Topics {
@@ -148,9 +168,10 @@ export class Topics {
    * Records an answer, once per dealing. A report counts only for a topic dealt to the player
    * and still owed an answer; any other is a repeat of an earlier report (the client retries,
    * and a retry may arrive after newer reports) or names a topic never dealt, and changes
-   * nothing. A report equal to the topic's last answer (its option, streak and next topic)
-   * within the client's retry window is that answer's retry even when the topic has been dealt
-   * again since (which a draw does only when the level has nothing else). The next
+   * nothing. Within the client's retry window a report of the topic's last answer is that
+   * answer's retry (see `isRetry`): one equal to it in option, streak and next topic even when
+   * the topic has been dealt again since (which a draw does only when the level has nothing
+   * else), and, while it has not, one that differs from it only in the streak. The next
    * topic, when given and still owed, is entered as shown but unanswered and remembered for
    * "includeNext".
    */
@@ -168,8 +189,7 @@ export class Topics {
       const state = userTopics.state(userId, answer.topicId);
       if (state === undefined || state.owed === 0) return;
       const report = `${option.id}:${answer.consecutive}:${answer.nextTopicId ?? 0}`;
-      const retry = state.last_report === report && now - (state.answered_at ?? 0) < RETRY_WINDOW_MS;
-      if (retry) return;
+      if (now - (state.answered_at ?? 0) < RETRY_WINDOW_MS && isRetry(report, state)) return;
       history.dropUnanswered(userId, answer.topicId);
       history.addAnswer(userId, answer.topicId, option.label, option.is_correct, now);
       userTopics.answered(userId, answer.topicId, option.id, report, now);

@@ -9,6 +9,7 @@ import { historyBlocks } from './006_history_blocks.ts';
 import { deviceKeys } from './007_device_keys.ts';
 import { accountDeletions } from './008_account_deletions.ts';
 import { appleIds } from './009_apple_ids.ts';
+import { answeredDeal } from './010_answered_deal.ts';
 
 const MIGRATIONS: readonly Migration[] = [
   tables,
@@ -20,6 +21,7 @@ const MIGRATIONS: readonly Migration[] = [
   deviceKeys,
   accountDeletions,
   appleIds,
+  answeredDeal,
 ];
 
 /** The schema version this code writes (its last step's number; numbers may skip); a file of a newer one is refused. */
