@@ -14,6 +14,7 @@ import type { Engine } from './engines/face';
 import { firefoxEngine } from './engines/firefox';
 import { byCss, byLabel, byTestId, byText, Tab, until } from './engines/tab';
 import { webkitEngine } from './engines/webkit';
+import { READ_FOCUS, type Focused } from './focus';
 import { originOf, PHONE } from './harness';
 import { call, playerWithHistory, type Json } from './players';
 
@@ -289,6 +290,11 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
         await shot('profile');
         await tab.press('Escape');
         await tab.gone(byTestId('profile-dialog'));
+        // Focus goes back to the control that opened the dialog, with a ring: the dialog was left by a key.
+        const focus = () => tab.evaluate<Focused>(READ_FOCUS);
+        await until(async () => (await focus()).name === '我的', 'focus back on "我的"');
+        assert.equal((await focus()).ringed, true);
+        await shot('home-focus');
 
         await tab.tap(byText('脚印'));
         const rows = ['自然', '科技', '艺术', '人文', '历史'].map(byText);

@@ -20,7 +20,7 @@ export interface Focused {
 }
 
 /** The element that has focus. A text, not a function: the runner's transform names inner functions with a helper the page lacks. */
-const READ_FOCUS = `(() => {
+export const READ_FOCUS = `(() => {
   const element = document.activeElement;
   if (element === null || element === document.body) return { role: null, name: '', top: 0, left: 0, ringed: false, corner: 0, inDialog: false, onBody: true };
   const visibleText = (node) => {

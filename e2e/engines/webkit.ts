@@ -16,6 +16,9 @@ import { freePort } from '../../scripts/web_stack';
 /** The window's pixels per CSS pixel, as a phone's. */
 const SCALE = 2;
 
+/** The X screen, in CSS pixels: big enough for a desktop window. */
+const SCREEN = { width: 1300, height: 850 };
+
 const KEYS: Record<Key, string> = {
   Escape: Keys.ESCAPE,
   Enter: Keys.ENTER,
@@ -47,10 +50,9 @@ function miniBrowser(): string {
 
 /** Starts Xvfb on the first free display; resolves with it once it accepts clients. */
 function startXvfb(): Promise<{ server: ChildProcess; display: string }> {
-  // Big enough for a desktop window at twice the density.
   const server = spawn(
     executable(['Xvfb'], process.env.XVFB_PATH, 'set XVFB_PATH'),
-    ['-displayfd', '3', '-screen', '0', '2600x1700x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', `${SCREEN.width * SCALE}x${SCREEN.height * SCALE}x24`, '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'inherit', 'pipe'] },
   );
   return new Promise((done, fail) => {
@@ -116,10 +118,16 @@ export function webkitEngine(): Engine {
           'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen'] },
         })
         .build();
+      // Centred on the screen, under the X server's pointer: with no window manager the keyboard focus is the
+      // window under the pointer, and a window without it draws no focus ring and says document.hasFocus() false.
       await web
         .manage()
         .window()
-        .setRect({ x: 0, y: 0, ...size });
+        .setRect({
+          x: Math.max(0, Math.round((SCREEN.width - size.width) / 2)),
+          y: Math.max(0, Math.round((SCREEN.height - size.height) / 2)),
+          ...size,
+        });
       return {
         goto: (url) => web.get(url),
         reload: () => web.navigate().refresh(),

@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useRouteMotion } from './route_motion';
+import { focusAsMoved } from '../platform/focus_control';
 
 /** react-native-web hands the element itself to a View's ref. */
 function elementOf(view: View | null): HTMLElement | null {
@@ -44,7 +45,8 @@ export function ScreenScope({ children, page }: { children: ReactNode; page: boo
       last !== null && last.isConnected && element.contains(last)
         ? last
         : (element.querySelector<HTMLElement>('[role="dialog"]') ?? element);
-    target.focus({ preventScroll: true });
+    if (target === last) focusAsMoved(target, { preventScroll: true });
+    else target.focus({ preventScroll: true });
   }, [focused]);
 
   return (
