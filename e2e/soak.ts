@@ -41,6 +41,13 @@ export interface SoakFigures {
   mostReportsKept: number;
   reportsLeft: number;
   counters: { onScreen: number; atServer: number };
+  /** The longest stretch with nothing on screen to tap, and the screen it was on: a screen the player could not leave. */
+  longestIdle: { ms: number; screen: string };
+  /**
+   * When the counters differ: each attempt of each answer report as the page sent it (its fault,
+   * if spoiled), and the answers the server's history holds, oldest first.
+   */
+  answers?: { sent: string[]; counted: string[] };
 }
 
 type FaultKind = 'drop' | 'lost-answer' | 'error' | 'notjson' | 'notobject' | 'slow' | 'http-500-success';
@@ -229,6 +236,10 @@ class FaultInjector {
   injected = 0;
   readonly byKind: Record<string, number> = {};
   mostSends = 1;
+  /** Each attempt of an answer report: topic, option, streak and next topic, and what became of it. */
+  readonly answersSent: string[] = [];
+  /** The credentials of the latest API request, to read the player's history at the end. */
+  credentials: Record<string, string> = {};
   private readonly failedAt = new Map<string, { at: number; sends: number }>();
   /** Requests that could have been spoiled, and where in the first `1 / rate` of them the first fault falls. */
   private spoilable = 0;
@@ -261,6 +272,12 @@ class FaultInjector {
     }
     if (this.active && !spared) this.spoilable += 1;
     const due = Math.floor(this.spoilable * this.rate + this.phase) > this.injected;
+    const headers = request.headers();
+    this.credentials = { authorization: headers.authorization ?? '', 'security-key': headers['security-key'] ?? '' };
+    if (new URL(request.url()).pathname === '/v1/topic/poke') {
+      const fate = this.offline ? 'offline' : this.active && !spared && due ? kind : 'sent';
+      this.answersSent.push(`${describeReport(request.postData())}, attempt ${sends}: ${fate}`);
+    }
     if (!this.active || spared || !due) {
       await route.continue().catch(() => undefined);
       return;
@@ -312,6 +329,36 @@ class FaultInjector {
       // the page went away meanwhile
     }
   }
+}
+
+/** An answer report's body as "topic 12 option 47, streak 2, next 13". */
+function describeReport(body: string | null): string {
+  try {
+    const report = JSON.parse(body ?? '') as Record<string, unknown>;
+    return `topic ${String(report.topic_id)} option ${String(report.option_id)}, streak ${String(report.consecutive)}, next ${String(report.next_topic_id)}`;
+  } catch {
+    return `unreadable report ${String(body)}`;
+  }
+}
+
+/** The answers the server's history holds for the player of `credentials`, oldest first, as "topic 12 option label: right". */
+async function answersCounted(origin: string, credentials: Record<string, string>): Promise<string[]> {
+  const answers: string[] = [];
+  for (let page = 1; page <= 10; page += 1) {
+    const response = await fetch(`${origin}/v1/history?page=${page}`, { headers: credentials });
+    const answer = (await response.json()) as {
+      data?: {
+        items?: { topic_id: string; option_label: string; is_correct: number }[];
+        _meta?: { pageCount: number };
+      };
+    };
+    for (const item of answer.data?.items ?? []) {
+      if (item.option_label !== '')
+        answers.push(`topic ${item.topic_id} "${item.option_label}": ${item.is_correct === 1 ? 'right' : 'wrong'}`);
+    }
+    if (page >= (answer.data?._meta?.pageCount ?? 0)) break;
+  }
+  return answers.reverse();
 }
 
 /** Gets from wherever the soak ended to the home menu, signing in again when it ended signed out. */
@@ -434,6 +481,8 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
   let spinnerSince: number | null = null;
   let longestSpinnerMs = 0;
   let mostReportsKept = 0;
+  const longestIdle = { ms: 0, screen: '' };
+  let idleSince: { at: number; screen: string } | null = null;
   const watchOutbox = async () => {
     const kept = await page
       .evaluate(
@@ -479,7 +528,14 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
         await page.mouse.wheel(0, 400 + random() * 800);
       } else {
         const target = pick(await helper(page, 'controls').catch(() => []), screen, random);
-        if (target !== undefined) {
+        if (target === undefined) {
+          idleSince ??= { at: now, screen };
+          if (Date.now() - idleSince.at > longestIdle.ms) {
+            longestIdle.ms = Date.now() - idleSince.at;
+            longestIdle.screen = idleSince.screen;
+          }
+        } else {
+          idleSince = null;
           screens[screen] = (screens[screen] ?? 0) + 1;
           if (process.env.SOAK_TRACE) console.log(screen, plainLabel(target.label), target.testId);
           await page.mouse.click(target.x, target.y);
@@ -506,6 +562,13 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
     await refreshed;
     await backHome(page);
     const atServer = await profileTotal(page);
+    const answers =
+      onScreen === atServer
+        ? undefined
+        : {
+            sent: injector.answersSent,
+            counted: await answersCounted(origin, injector.credentials).catch((error: unknown) => [String(error)]),
+          };
     return {
       seed: options.seed,
       durationMs: options.durationMs,
@@ -522,6 +585,8 @@ export async function soak(page: Page, options: SoakOptions): Promise<SoakFigure
       mostReportsKept,
       reportsLeft,
       counters: { onScreen, atServer },
+      longestIdle,
+      answers,
     };
   } finally {
     clearInterval(spinnerTimer);
@@ -544,7 +609,16 @@ export function describeFigures(figures: SoakFigures): string {
     `  toasts: ${JSON.stringify(figures.toasts)}`,
     `  errors ${figures.errors.length}, most sends of one call ${figures.mostSendsOfOneCall}, longest spinner ${figures.longestSpinnerMs} ms`,
     `  network cut for ${Math.round(figures.offlineMs / 1000)} s in the middle; most reports kept at once ${figures.mostReportsKept}, still kept at the end ${figures.reportsLeft}`,
+    `  longest time with nothing to tap ${Math.round(figures.longestIdle.ms / 1000)} s${figures.longestIdle.ms > 0 ? ` (on ${figures.longestIdle.screen})` : ''}`,
     `  correct answers on screen ${figures.counters.onScreen}, at the server ${figures.counters.atServer}`,
+    ...(figures.answers === undefined
+      ? []
+      : [
+          '  answer reports sent:',
+          ...figures.answers.sent.map((line) => `    ${line}`),
+          "  answers in the server's history:",
+          ...figures.answers.counted.map((line) => `    ${line}`),
+        ]),
   ].join('\n');
 }
 
