@@ -118,6 +118,26 @@ test('a player who moves on before the sheet rises meets no sheet over the next 
   await context.close();
 });
 
+test('a player who goes back while the sheet waits to rise reaches the home menu, with no sheet, and plays on', async () => {
+  const { page, context, errors, onScreen } = await playWithClockHeld(PHONE, false);
+  await faces(page)[onScreen.wrong].click();
+  await until(async () => (await colours(page))[onScreen.wrong] === RED, 'the revealed colours');
+  await page.getByLabel('返回').click();
+  // The page eases out before it goes; the sheet's moment comes while it is still on its way.
+  await page.evaluate(() => document.getAnimations().forEach((animation) => animation.pause()));
+  await page.clock.runFor(PAST_THE_REVEAL_MS);
+  await page.evaluate(() => document.getAnimations().forEach((animation) => animation.play()));
+  await page.clock.resume();
+  await page.getByText('探索', { exact: true }).waitFor();
+  await settled(page);
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.equal(await page.getByTestId('reading-sheet').count(), 0);
+  await page.getByText('探索', { exact: true }).click();
+  await faces(page)[0].waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('dialogs and pages ease in and out in the browser, and stand still for a player who asks for less motion', async () => {
   for (const reduced of [false, true]) {
     const user = await signInAtServer(originOf());

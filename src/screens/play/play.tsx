@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -296,8 +296,12 @@ export function Play() {
   const openDueAd = useEffectEvent(() => Quiz.instance.openDueAd(screen.width));
   // After the first frame: an advertisement still due from an earlier visit.
   useEffect(() => openDueAd(), []);
-  // A wrong answer's sheet still waiting to rise belongs to this visit of the screen.
+  // A wrong answer's sheet still waiting to rise belongs to this visit of the screen. It is forgotten as the
+  // player leaves, too: in a browser the screen eases out before it goes, and a sheet rising meanwhile would
+  // take the back meant for the screen and leave it on the page, drawn faded out.
   useEffect(() => forgetReadingAfterReveal, []);
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('beforeRemove', forgetReadingAfterReveal), [navigation]);
   // Entered with nothing to show: ask unless a batch is on its way, and ask again when the network or the
   // server is back, until the first topic shows. (A level found empty later is an answer: the spinner stays.)
   const waiting = topic === null;
