@@ -371,7 +371,8 @@ async function backHome(page: Page): Promise<void> {
       await page.getByText('微信登录', { exact: true }).click();
       await page.getByText('允许', { exact: true }).click();
     } else if (screen === 'ad') {
-      await page.getByTestId('ad-stand-in').click();
+      // A splash closes at a tap anywhere; an interstitial or a video only at its close button.
+      await page.getByTestId('ad-stand-in').getByLabel('关闭', { exact: true }).click();
     } else if (screen === 'wechat') {
       await page.getByText('允许', { exact: true }).click();
     } else {
