@@ -351,6 +351,21 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
           return { left: scroller.scrollLeft, most: scroller.scrollWidth - scroller.clientWidth };
         })()`);
         assert.ok(scrolled.most > 100 && Math.abs(scrolled.left - scrolled.most / 2) <= 1, JSON.stringify(scrolled));
+        // A mouse scrolls it sideways too: the wheel, and a drag with the button held.
+        const left = () =>
+          tab.evaluate<number>(`(() => {
+            let scroller = document.querySelector('[data-testid="play-image-picture"]').parentElement;
+            while (scroller !== null && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.parentElement;
+            return scroller.scrollLeft;
+          })()`);
+        const area = await tab.box(byTestId('play-image'));
+        const middle = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+        await tab.wheel(middle.x, middle.y, 100);
+        await until(async () => (await left()) > scrolled.left + 10, 'the wheel scrolling it sideways');
+        await tab.frames();
+        const wheeled = await left();
+        await tab.drag(middle, { x: middle.x + 60, y: middle.y });
+        await until(async () => Math.abs((await left()) - (wheeled - 60)) <= 1, 'the drag moving it');
         await tab.tap(byLabel('难度'));
         await tab.waitFor(byTestId('difficulty-3'));
         await shot('difficulty-menu');

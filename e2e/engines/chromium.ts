@@ -23,6 +23,16 @@ export function chromiumEngine(): Engine {
         back: async () => void (await page.goBack({ waitUntil: 'commit' })),
         evaluate: (expression) => page.evaluate(expression),
         click: (x, y) => page.mouse.click(x, y),
+        drag: async (from, to) => {
+          await page.mouse.move(from.x, from.y);
+          await page.mouse.down();
+          await page.mouse.move(to.x, to.y, { steps: 4 });
+          await page.mouse.up();
+        },
+        wheel: async (x, y, deltaY) => {
+          await page.mouse.move(x, y);
+          await page.mouse.wheel(0, deltaY);
+        },
         press: (key) => page.keyboard.press(key),
         screenshot: async (path) => void (await page.screenshot({ path })),
         setOffline: (offline) => context.setOffline(offline),

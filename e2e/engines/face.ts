@@ -32,6 +32,10 @@ export interface EnginePage {
   evaluate<T>(expression: string): Promise<T>;
   /** A primary-button click (a tap) at a point of the window, in CSS pixels. */
   click(x: number, y: number): Promise<void>;
+  /** A mouse drag with the primary button held, from one point of the window to another, in a few moves. */
+  drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>;
+  /** A mouse wheel turned by `deltaY` pixels with the pointer at a point of the window. */
+  wheel(x: number, y: number, deltaY: number): Promise<void>;
   /** Presses and releases `key` where the focus is. */
   press(key: Key): Promise<void>;
   /** A PNG of the window's content. */

@@ -44,6 +44,16 @@ export function firefoxEngine(): Engine {
           })),
         evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
         click: (x, y) => page.mouse.click(x, y),
+        drag: async (from, to) => {
+          await page.mouse.move(from.x, from.y);
+          await page.mouse.down();
+          await page.mouse.move(to.x, to.y, { steps: 4 });
+          await page.mouse.up();
+        },
+        wheel: async (x, y, deltaY) => {
+          await page.mouse.move(x, y);
+          await page.mouse.wheel({ deltaY });
+        },
         press: (key) => page.keyboard.press(key),
         screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
         errors: () => errors.slice(),

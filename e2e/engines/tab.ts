@@ -208,6 +208,16 @@ export class Tab {
     return this.page.click(x, y);
   }
 
+  /** Drags the mouse with its button held from one point of the window to another. */
+  drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    return this.page.drag(from, to);
+  }
+
+  /** Turns the mouse wheel with the pointer at a point of the window. */
+  wheel(x: number, y: number, deltaY: number): Promise<void> {
+    return this.page.wheel(x, y, deltaY);
+  }
+
   press(key: Key): Promise<void> {
     return this.page.press(key);
   }

@@ -32,6 +32,11 @@ const KEYS: Record<Key, string> = {
   r: 'r',
 };
 
+/** selenium-webdriver's wheel action: a turn of `deltaY` pixels at a point of the window. */
+interface WheelActions {
+  scroll(x: number, y: number, deltaX: number, deltaY: number): { perform(): Promise<void> };
+}
+
 /** MiniBrowser, from WebKitGTK's library folder. */
 function miniBrowser(): string {
   if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
@@ -140,6 +145,19 @@ export function webkitEngine(): Engine {
             .press()
             .release()
             .perform(),
+        drag: async (from, to) => {
+          const at = (point: { x: number; y: number }, step: number) => ({
+            x: Math.round(from.x + ((point.x - from.x) * step) / 4),
+            y: Math.round(from.y + ((point.y - from.y) * step) / 4),
+            origin: Origin.VIEWPORT,
+          });
+          let chain = web.actions().move(at(to, 0)).press();
+          for (const step of [1, 2, 3, 4]) chain = chain.move(at(to, step));
+          await chain.release().perform();
+        },
+        // The library has the wheel's action, its types do not yet.
+        wheel: (x, y, deltaY) =>
+          (web.actions() as unknown as WheelActions).scroll(Math.round(x), Math.round(y), 0, deltaY).perform(),
         press: (key) => web.actions().sendKeys(KEYS[key]).perform(),
         screenshot: async (path) => writeFileSync(path, Buffer.from(await web.takeScreenshot(), 'base64')),
         close: () => web.quit(),

@@ -3,7 +3,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useRouteMotion } from './route_motion';
-import { focusAsMoved } from '../platform/focus_control';
+// Named with its suffix: this file is the browser's alone, and so is the helper.
+import { focusAsMoved } from '../platform/focus_control.web';
 
 /** react-native-web hands the element itself to a View's ref. */
 function elementOf(view: View | null): HTMLElement | null {
