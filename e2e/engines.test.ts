@@ -262,6 +262,24 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
       }
     });
 
+    test('the sheet pulled down by its handle with the mouse closes', async () => {
+      const { tab } = await openAsPlayer(engine, { size: PHONE, dark: false });
+      await tab.tap(byText('探索'));
+      const { topic, wrong } = await topicOnScreen(tab);
+      await tab.tap(face(wrong));
+      const sheet = byTestId('reading-sheet');
+      await tab.waitFor({ ...byText(topic.article_title), within: sheet });
+      await tab.frames();
+      const handle = await tab.box(byTestId('sheet-handle'));
+      const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+      // To the window's bottom edge: nearly the sheet's whole height.
+      await tab.drag(from, { x: from.x, y: PHONE.height - 4 });
+      await tab.gone(sheet);
+      assert.equal(await colour(tab, wrong), RED);
+      assert.deepEqual(tab.errors(), []);
+      await tab.close();
+    });
+
     test('a picture its host refuses says so, centred in the picture area', async () => {
       for (const [window, size, dark] of WINDOWS) {
         const { tab } = await openAsPlayer(engine, { size, dark, pictures: 'refused' });
