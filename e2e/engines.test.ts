@@ -280,6 +280,26 @@ for (const engine of [chromiumEngine(), firefoxEngine(), webkitEngine()]) {
       await tab.close();
     });
 
+    test('the history is scrolled by the mouse wheel, and its next page comes at the bottom', async () => {
+      const { tab } = await openAsPlayer(engine, { size: PHONE, dark: false, rightAnswers: 25 });
+      await tab.tap(byText('脚印'));
+      const rows = () =>
+        tab.evaluate<number>(`[...document.querySelectorAll('*')].filter((element) =>
+          element.children.length === 0 && /^(自然|科技|艺术|人文|历史)$/.test(element.textContent)).length`);
+      await until(async () => (await rows()) >= 20, 'the first page of the history');
+      await until(
+        async () => {
+          await tab.wheel(PHONE.width / 2, PHONE.height / 2, 800);
+          await tab.frames();
+          return (await rows()) === 25;
+        },
+        'the second page of the history',
+        30_000,
+      );
+      assert.deepEqual(tab.errors(), []);
+      await tab.close();
+    });
+
     test('a picture its host refuses says so, centred in the picture area', async () => {
       for (const [window, size, dark] of WINDOWS) {
         const { tab } = await openAsPlayer(engine, { size, dark, pictures: 'refused' });
