@@ -1,4 +1,5 @@
 import { FIRST_RESEND_DELAY_MS, LONGEST_RESEND_DELAY_MS, outbox } from './outbox';
+import { readCountersAgain } from './server_counters';
 import { Store } from './store';
 import { TopicHelper } from './topic_helper';
 import { historyDropped } from '../game/history_pages';
@@ -16,11 +17,15 @@ function networkBack(): void {
  * sent and the topic queue is filled again. A kept report the server answers
  * shows the network back too (a phone that left a tunnel with the game on
  * screen tells no one else); a kept answer it counts changes the history, so
- * the cached rows go, as after a fresh answer.
+ * the cached rows go, as after a fresh answer, and the counters are read
+ * again (see `readCountersAgain`).
  */
 export function watchNetwork(): () => void {
   const stopAnswered = outbox.onAnswered((call) => {
-    if (call.path === 'v1/topic/poke') Store.setState(historyDropped());
+    if (call.path === 'v1/topic/poke') {
+      Store.setState(historyDropped());
+      readCountersAgain();
+    }
     networkBack();
   });
   const stopBack = onNetworkBack(() => {

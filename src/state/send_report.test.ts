@@ -147,3 +147,46 @@ test('a kept answer the server counts drops the cached history, and a page 1 ask
     jest.restoreAllMocks();
   }
 });
+
+test('a kept answer the server counts after the player signed in again shows in their counters, and one given meanwhile stays', async () => {
+  jest.spyOn(TopicHelper, 'topUp').mockImplementation(() => undefined);
+  const stop = watchNetwork();
+  try {
+    // A right answer whose attempts a sign-out cut short: kept, while the profile counted it at once.
+    fakeFetch(() => new TypeError('Failed to fetch'));
+    const sending = sendReport(() => calls.poke('12', '34', 1, '56'));
+    await jest.advanceTimersByTimeAsync(1000);
+    Auth.logout();
+    await jest.advanceTimersByTimeAsync(6000);
+    await sending;
+
+    // The sign-in brings the server's record of before the kept answer: no correct answer yet.
+    let counted = 0;
+    fakeFetch((request) => {
+      if (request.url.includes('/v1/topic/poke')) {
+        counted += 1;
+        return json({ status: 'success', data: { is_correct: 1 } });
+      }
+      return json({ status: 'success', data: { ...PLAYER, natural_correct_times: counted, tech_correct_times: 0 } });
+    });
+    signInAs({ ...PLAYER, natural_correct_times: 0, tech_correct_times: 0 });
+    await outbox.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Store.instance.get('user')).toMatchObject({ natural_correct_times: 1, tech_correct_times: 0 });
+
+    // A right answer given while the server's record was on its way, not yet counted there, is not taken back.
+    await failedReport({ n: 1 });
+    Auth.amend({ tech_correct_times: 1 });
+    fakeFetch((request) =>
+      request.url.includes('/v1/topic/poke')
+        ? json({ status: 'success', data: { is_correct: 1 } })
+        : json({ status: 'success', data: { ...PLAYER, natural_correct_times: 2, tech_correct_times: 0 } }),
+    );
+    await outbox.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Store.instance.get('user')).toMatchObject({ natural_correct_times: 2, tech_correct_times: 1 });
+  } finally {
+    stop();
+    jest.restoreAllMocks();
+  }
+});
