@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { axeReport, describe } from './axe';
 import { announced } from './focus';
-import { openApp, originOf, screenshot, withBrowser } from './harness';
+import { openApp, originOf, screenshot, until, withBrowser } from './harness';
 import { openAs, playerWithHistory } from './players';
 import { tourSignedIn, tourSignedOut } from './screens_tour';
 
@@ -122,6 +122,8 @@ test('the answer is read out, and the picture is named by its title only once an
   const chosen = (await page.getByTestId('play-option-0').getAttribute('aria-label'))!;
   await page.getByTestId('play-option-0').click();
   await page.getByTestId('play-read').waitFor();
+  // Read out once the answer's frame is painted, which may come after the button shows.
+  await until(async () => (await announced(page)) !== '', 'the answer read out');
   const said = await announced(page);
   const names = await Promise.all(
     [0, 1, 2, 3].map(async (i) => (await page.getByTestId(`play-option-${i}`).getAttribute('aria-label'))!),
