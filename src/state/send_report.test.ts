@@ -100,13 +100,18 @@ test.each<[string, FakeAnswer | Error, boolean, boolean]>([
   expect(handler.failed).not.toHaveBeenCalled();
 });
 
-test('a sign-out while a report is still in its attempts keeps it for that player, sent once they are back', async () => {
+/** An answer report whose attempts fail until the player signs out in the middle of them. */
+async function keptBySignOut(): Promise<void> {
   fakeFetch(() => new TypeError('Failed to fetch'));
   const sending = sendReport(() => calls.poke('12', '34', 1, '56'));
   await jest.advanceTimersByTimeAsync(1000);
   Auth.logout();
   await jest.advanceTimersByTimeAsync(6000);
   await sending;
+}
+
+test('a sign-out while a report is still in its attempts keeps it for that player, sent once they are back', async () => {
+  await keptBySignOut();
   expect(outbox.reports.map((report) => [report.player, report.call.payload.topic_id])).toEqual([['7', '12']]);
 
   const sent = fakeFetch(() => json({ status: 'success', data: { is_correct: 1 } }));
@@ -153,12 +158,7 @@ test('a kept answer the server counts after the player signed in again shows in 
   const stop = watchNetwork();
   try {
     // A right answer whose attempts a sign-out cut short: kept, while the profile counted it at once.
-    fakeFetch(() => new TypeError('Failed to fetch'));
-    const sending = sendReport(() => calls.poke('12', '34', 1, '56'));
-    await jest.advanceTimersByTimeAsync(1000);
-    Auth.logout();
-    await jest.advanceTimersByTimeAsync(6000);
-    await sending;
+    await keptBySignOut();
 
     // The sign-in brings the server's record of before the kept answer: no correct answer yet.
     let counted = 0;
